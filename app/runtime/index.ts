@@ -1,0 +1,10 @@
+import { defineComponent } from 'vue'
+
+export { runtimePlugin, callPhone } from './install'
+export { rpx } from './units'
+
+/**
+ * A page is a component whose methods may include the page handlers onLoad(query), onShow,
+ * onHide, onUnload, onPullDownRefresh and onReachBottom; the runtime calls them.
+ */
+export const definePage = defineComponent

@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setupApp } from '../../platform/fake/mount'
+import type { FakePlatform } from '../../platform/fake'
+import { time } from './count-down'
+import { help } from './help'
+import { ArrayRemove, SplitArray } from './lists'
+import { applySetData } from './set-data'
+import { Tips } from './tips'
+import { getUrlParams, parsePageUrl } from './url-params'
+
+describe('setData by dotted path', () => {
+  it.each([
+    ['creates a missing record', {}, { 'attribute.cartAttr': true }, { attribute: { cartAttr: true } }],
+    ['replaces a false-like step', { a: 0 }, { 'a.b': 1 }, { a: { b: 1 } }],
+    ['keeps the other fields of a record', { a: { c: 2 } }, { 'a.b': 1 }, { a: { c: 2, b: 1 } }],
+    ['sets a plain key', { title: 'x' }, { title: 'y' }, { title: 'y' }],
+  ])('%s', (_n, start, change, expected) => {
+    const state = structuredClone(start) as Record<string, unknown>
+    applySetData(state, change)
+    expect(state).toEqual(expected)
+  })
+})
+
+describe('help', () => {
+  it.each([
+    ['Add', 0.1, 0.2, 0.3],
+    ['Sub', '1.1', 0.2, 0.9],
+    ['Mul', 19.9, 3, 59.7],
+    ['Div', 10, 4, 2.5],
+  ] as const)('%s(%s, %s) = %s', (op, a, b, r) => {
+    expect(help()[op](a, b)).toBe(r)
+  })
+})
+
+describe('lists and addresses', () => {
+  it('appends new items after the list and removes by field', () => {
+    expect(SplitArray([3, 4], [1, 2])).toEqual([1, 2, 3, 4])
+    expect(ArrayRemove([{ id: 1 }, { id: 2 }], 'id', 1)).toEqual([{ id: 2 }])
+  })
+
+  it('reads a scanned scene and a page address', () => {
+    expect(getUrlParams(encodeURIComponent('id=5&pid=3'))).toEqual({ id: '5', pid: '3' })
+    expect(parsePageUrl('/pages/goods_list/goods_list?sid=3&title=%E6%B0%B4%E6%9E%9C')).toEqual({
+      path: 'pages/goods_list/goods_list',
+      query: { sid: '3', title: '水果' },
+    })
+  })
+})
+
+describe('Tips follow-ups', () => {
+  let fake: FakePlatform
+  beforeEach(() => {
+    fake = setupApp().fake
+    vi.useFakeTimers()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    [{ tab: 3 as const, url: 1 }, { kind: 'navigateBack', url: 1 }],
+    [{ tab: 4 as const, url: '/pages/a/a' }, { kind: 'redirectTo', url: '/pages/a/a' }],
+    [{ tab: 5 as const, url: '/pages/a/a' }, { kind: 'navigateTo', url: '/pages/a/a' }],
+    ['/pages/b/b', { kind: 'navigateTo', url: '/pages/b/b' }],
+  ])('runs %j after the notice', (follow, nav) => {
+    Tips({ title: '好了', icon: 'success' }, follow)
+    expect(fake.toasts).toEqual([{ title: '好了', icon: 'success' }])
+    expect(fake.navigations).toEqual([])
+    vi.runAllTimers()
+    expect(fake.navigations).toEqual([nav])
+  })
+
+  it('runs a function follow-up and opens a bare address without a notice', () => {
+    const done = vi.fn()
+    Tips({ title: 'x' }, done)
+    vi.runAllTimers()
+    expect(done).toHaveBeenCalledOnce()
+    Tips('/pages/c/c')
+    expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/c/c' }])
+  })
+})
+
+describe('count-down', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('writes two-digit hours, minutes and seconds each second and stops at zero', () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(1_000_000 * 1000)
+    const page = { countDownHour: '', countDownMinute: '', countDownSecond: '', interval: null as ReturnType<typeof setInterval> | null }
+    time(1_000_000 + 3661, page)
+    expect([page.countDownHour, page.countDownMinute, page.countDownSecond]).toEqual(['01', '01', '01'])
+    vi.advanceTimersByTime(2000)
+    expect(page.countDownSecond).toBe('59')
+    vi.advanceTimersByTime(3700 * 1000)
+    expect([page.countDownHour, page.countDownMinute, page.countDownSecond]).toEqual(['00', '00', '00'])
+    expect(page.interval).toBeNull()
+  })
+})

@@ -1,0 +1,138 @@
+import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import * as router from '../../app/runtime/router'
+import type { Platform } from '../types'
+import { wgs84ToGcj02 } from './gcj02'
+import { httpRequest, httpUpload } from './http'
+import { sandboxWxLogin, sandboxWxProfile } from './sandbox-wechat'
+
+const LOCATION_TIMEOUT_MS = 8000
+// Files the user picked, by the temporary path handed to the page.
+const pickedFiles = new Map<string, File>()
+
+function pickFile(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.onchange = () => resolve(input.files?.[0] ?? null)
+    input.click()
+  })
+}
+
+export const browserPlatform: Platform = {
+  getStorage(key) {
+    const raw = localStorage.getItem(key)
+    if (raw === null) return undefined
+    try {
+      return JSON.parse(raw)
+    } catch {
+      return raw
+    }
+  },
+  setStorage(key, value) {
+    localStorage.setItem(key, JSON.stringify(value))
+  },
+  removeStorage(key) {
+    localStorage.removeItem(key)
+  },
+
+  request: httpRequest,
+  async uploadFile(req) {
+    const file = pickedFiles.get(req.filePath)
+    if (!file) throw new Error('no such file')
+    return httpUpload(req, file)
+  },
+
+  async getSystemInfo() {
+    const shell = document.querySelector('.app-shell') as HTMLElement | null
+    return {
+      statusBarHeight: 0,
+      windowWidth: shell?.clientWidth || window.innerWidth,
+      windowHeight: shell?.clientHeight || window.innerHeight,
+    }
+  },
+  getLocation() {
+    return new Promise((resolve, reject) => {
+      if (!navigator.geolocation) return reject(new Error('no geolocation'))
+      navigator.geolocation.getCurrentPosition(
+        (pos) => resolve(wgs84ToGcj02(pos.coords.longitude, pos.coords.latitude)),
+        reject,
+        { timeout: LOCATION_TIMEOUT_MS, maximumAge: 60000 },
+      )
+    })
+  },
+
+  wxLogin: sandboxWxLogin,
+  getWxUserProfile: sandboxWxProfile,
+
+  showToast(opts) {
+    const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text'
+    showToast({ message: opts.title, type, duration: opts.duration ?? 1500, forbidClick: !!opts.mask })
+  },
+  showLoading(opts) {
+    showLoadingToast({ message: opts.title, forbidClick: !!opts.mask, duration: 0 })
+  },
+  hideLoading() {
+    closeToast()
+  },
+  async showModal(opts) {
+    try {
+      await showConfirmDialog({
+        title: opts.title,
+        message: opts.content,
+        showCancelButton: opts.showCancel !== false,
+        confirmButtonText: opts.confirmText ?? '确定',
+        cancelButtonText: opts.cancelText ?? '取消',
+        confirmButtonColor: '#05c04c',
+      })
+      return { confirm: true }
+    } catch {
+      return { confirm: false }
+    }
+  },
+
+  navigateTo: (url) => void router.navigateTo(url),
+  redirectTo: (url) => void router.redirectTo(url),
+  navigateBack: (delta = 1) => void router.navigateBack(delta),
+  switchTab: (url) => void router.switchTab(url),
+  reLaunch: (url) => void router.reLaunch(url),
+  showTabBar: () => router.setTabBarVisible(true),
+  hideTabBar: () => router.setTabBarVisible(false),
+  stopPullDownRefresh: () => router.stopPullDownRefresh(),
+  exitApp: () => router.exitApp(),
+
+  makePhoneCall(phoneNumber) {
+    window.location.href = 'tel:' + encodeURIComponent(phoneNumber)
+  },
+  async setClipboardData(text) {
+    await navigator.clipboard.writeText(text)
+    showToast({ message: '内容已复制', type: 'text' })
+  },
+  previewImage(urls, current) {
+    void import('./image-preview').then((m) => m.preview(urls, current))
+  },
+  async chooseImage() {
+    const file = await pickFile()
+    if (!file) return null
+    const filePath = URL.createObjectURL(file)
+    pickedFiles.set(filePath, file)
+    return { filePath }
+  },
+  openCustomerService() {
+    void browserPlatform.showModal({ title: '联系客服', content: '客服电话 400-820-0520，服务时间 8:00-22:00', showCancel: false })
+  },
+
+  async measure(scope, selector) {
+    const root = scope.$el as Element | null
+    const nodes = root && 'querySelectorAll' in root ? Array.from(root.querySelectorAll(selector)) : []
+    return nodes.map((node) => {
+      const r = node.getBoundingClientRect()
+      return { top: r.top, height: r.height, left: r.left, width: r.width }
+    })
+  },
+  log(level, ...args) {
+    console[level](...args)
+  },
+}

@@ -1,0 +1,109 @@
+// What the app needs from the phone platform. Pages and components reach the device only
+// through this interface; the browser build implements it over web APIs, tests use the fake.
+
+export interface HttpRequest {
+  url: string
+  method: string
+  header: Record<string, string>
+  data: Record<string, unknown>
+  timeout: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  data: unknown
+}
+
+export interface SystemInfo {
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface Location {
+  longitude: number
+  latitude: number
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'success' | 'error' | 'loading' | 'none'
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface WxProfile {
+  nickName: string
+  avatarUrl: string
+}
+
+export interface Rect {
+  top: number
+  height: number
+  left: number
+  width: number
+}
+
+export interface UploadRequest {
+  url: string
+  filePath: string
+  name: string
+  header: Record<string, string>
+  timeout: number
+}
+
+/** A component or page instance whose rendered elements may be measured. */
+export interface Measurable {
+  $el: unknown
+}
+
+export interface Platform {
+  // storage that survives restarts; values are kept as JSON
+  getStorage(key: string): unknown
+  setStorage(key: string, value: unknown): void
+  removeStorage(key: string): void
+
+  request(req: HttpRequest): Promise<HttpResponse>
+  uploadFile(req: UploadRequest): Promise<HttpResponse>
+
+  getSystemInfo(): Promise<SystemInfo>
+  getLocation(type: 'gcj02'): Promise<Location>
+
+  /** WeChat login: a one-time code for the server to exchange. */
+  wxLogin(): Promise<{ code: string }>
+  getWxUserProfile(): Promise<{ userInfo: WxProfile }>
+
+  showToast(opts: ToastOptions): void
+  showLoading(opts: { title: string; mask?: boolean }): void
+  hideLoading(): void
+  showModal(opts: ModalOptions): Promise<{ confirm: boolean }>
+
+  navigateTo(url: string): void
+  redirectTo(url: string): void
+  navigateBack(delta?: number): void
+  switchTab(url: string): void
+  reLaunch(url: string): void
+  showTabBar(): void
+  hideTabBar(): void
+  stopPullDownRefresh(): void
+  exitApp(): void
+
+  makePhoneCall(phoneNumber: string): void
+  setClipboardData(text: string): Promise<void>
+  previewImage(urls: string[], current?: string): void
+  chooseImage(): Promise<{ filePath: string } | null>
+  openCustomerService(): void
+
+  /** Screen rectangles of the elements matching `selector` inside `scope`, in document order. */
+  measure(scope: Measurable, selector: string): Promise<Rect[]>
+  /** Debug output, the app's only log. */
+  log(level: 'error' | 'warn' | 'info', ...args: unknown[]): void
+}
