@@ -94,3 +94,26 @@ describe('count-down', () => {
     expect(page.interval).toBeNull()
   })
 })
+
+describe('uploadImageOne', () => {
+  it('uploads the picked image with the token and hands the envelope on', async () => {
+    const { fake, globalData } = setupApp()
+    globalData.url = 'https://shop.test'
+    globalData.token = 'tok'
+    const got: unknown[] = []
+    const { uploadImageOne } = await import('./upload')
+    await uploadImageOne('upload/image', (res) => got.push(res.data))
+    expect(fake.uploadFile).toHaveBeenCalledWith(expect.objectContaining({ url: 'https://shop.test/api/upload/image', header: { 'Authori-zation': 'Bearer tok' } }))
+    expect(got).toEqual([{ url: '/u.png' }])
+  })
+
+  it('shows the server message and calls nothing back when the upload is refused', async () => {
+    const { fake } = setupApp()
+    fake.uploadFile.mockResolvedValueOnce({ statusCode: 400, data: { status: 400, msg: '图片过大', data: {} } })
+    const back = vi.fn()
+    const { uploadImageOne } = await import('./upload')
+    await uploadImageOne('upload/image', back)
+    expect(back).not.toHaveBeenCalled()
+    expect(fake.toasts).toEqual([{ title: '图片过大', icon: 'none' }])
+  })
+})

@@ -1,13 +1,12 @@
-import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
 import * as router from '../../app/runtime/router'
 import type { Platform } from '../types'
 import { wgs84ToGcj02 } from './gcj02'
 import { httpRequest, httpUpload } from './http'
-import { sandboxWxLogin, sandboxWxProfile } from './sandbox-wechat'
 
 const LOCATION_TIMEOUT_MS = 8000
+let noticesModule: Promise<typeof import('./notices')> | null = null
+// one promise chain keeps show-then-hide in the order the app asked for them
+const notices = () => (noticesModule ??= import('./notices'))
 // Files the user picked, by the temporary path handed to the page.
 const pickedFiles = new Map<string, File>()
 
@@ -64,20 +63,21 @@ export const browserPlatform: Platform = {
     })
   },
 
-  wxLogin: sandboxWxLogin,
-  getWxUserProfile: sandboxWxProfile,
+  wxLogin: () => import('./sandbox-wechat').then((m) => m.sandboxWxLogin()),
+  getWxUserProfile: () => import('./sandbox-wechat').then((m) => m.sandboxWxProfile()),
 
   showToast(opts) {
     const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text'
-    showToast({ message: opts.title, type, duration: opts.duration ?? 1500, forbidClick: !!opts.mask })
+    void notices().then((m) => m.showToast({ message: opts.title, type, duration: opts.duration ?? 1500, forbidClick: !!opts.mask }))
   },
   showLoading(opts) {
-    showLoadingToast({ message: opts.title, forbidClick: !!opts.mask, duration: 0 })
+    void notices().then((m) => m.showLoadingToast({ message: opts.title, forbidClick: !!opts.mask, duration: 0 }))
   },
   hideLoading() {
-    closeToast()
+    void notices().then((m) => m.closeToast())
   },
   async showModal(opts) {
+    const { showConfirmDialog } = await notices()
     try {
       await showConfirmDialog({
         title: opts.title,
@@ -108,7 +108,7 @@ export const browserPlatform: Platform = {
   },
   async setClipboardData(text) {
     await navigator.clipboard.writeText(text)
-    showToast({ message: '内容已复制', type: 'text' })
+    browserPlatform.showToast({ title: '内容已复制' })
   },
   previewImage(urls, current) {
     void import('./image-preview').then((m) => m.preview(urls, current))

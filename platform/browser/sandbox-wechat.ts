@@ -1,4 +1,4 @@
-import { showConfirmDialog } from 'vant'
+import { showConfirmDialog } from './notices'
 import type { WxProfile } from '../types'
 
 // Stands in for the WeChat app: a consent sheet, then a one-time code that the shop server's
