@@ -60,7 +60,7 @@ describe('launch step', () => {
   it.each([
     { scene: 1047, query: { scene: 'id=5' }, code: 'id=5', spid: 0 },
     { scene: 1001, query: { scene: '12' }, code: 0, spid: '12' },
-    { scene: 1001, query: {}, code: 0, spid: 0 },
+    { scene: 1001, query: {} as Record<string, string>, code: 0, spid: 0 },
     { scene: 1011, query: { scene: '12' }, code: 0, spid: 0 },
   ])('scene $scene with $query sets code $code and spid $spid', async ({ scene, query, code, spid }) => {
     await launch({ scene, query }, 'https://shop.test')
