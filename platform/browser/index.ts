@@ -46,10 +46,12 @@ export const browserPlatform: Platform = {
 
   async getSystemInfo() {
     const shell = document.querySelector('.app-shell') as HTMLElement | null
+    // as on a phone, the window of a tab page ends above the tab bar
+    const tabBar = document.querySelector('.app-shell__tabbar') as HTMLElement | null
     return {
       statusBarHeight: 0,
       windowWidth: shell?.clientWidth || window.innerWidth,
-      windowHeight: shell?.clientHeight || window.innerHeight,
+      windowHeight: (shell?.clientHeight || window.innerHeight) - (tabBar?.offsetHeight ?? 0),
     }
   },
   getLocation() {
