@@ -44,6 +44,7 @@ describe('lists and addresses', () => {
       path: 'pages/goods_list/goods_list',
       query: { sid: '3', title: '水果' },
     })
+    expect(parsePageUrl('../agreement/agreement').path).toBe('pages/agreement/agreement')
   })
 })
 

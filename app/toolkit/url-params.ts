@@ -15,7 +15,8 @@ export function getUrlParams(scene: string): Record<string, string> {
 /** Splits a page address into its path (without the leading "/") and its parameters. */
 export function parsePageUrl(url: string): { path: string; query: Record<string, string> } {
   const [rawPath, rawQuery = ''] = url.split('?', 2)
-  const path = rawPath.replace(/^\/+/, '').replace(/^\.\.\//, '')
+  // every screen sits at pages/<dir>/<file>, so "../dir/file" is a sibling screen
+  const path = rawPath.startsWith('../') ? 'pages/' + rawPath.slice(3) : rawPath.replace(/^\/+/, '')
   const query: Record<string, string> = {}
   for (const pair of rawQuery.split('&')) {
     if (!pair) continue

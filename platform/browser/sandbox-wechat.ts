@@ -1,5 +1,6 @@
 import { showConfirmDialog } from './notices'
 import type { WxProfile } from '../types'
+import './sandbox-consent.css'
 
 // Stands in for the WeChat app: a consent sheet, then a one-time code that the shop server's
 // sandbox provider issued for this browser's sandbox WeChat identity.
@@ -26,6 +27,7 @@ export async function sandboxWxLogin(): Promise<{ code: string }> {
     confirmButtonText: '允许',
     cancelButtonText: '拒绝',
     confirmButtonColor: '#05c04c',
+    className: 'sandbox-consent',
   })
   const { openid, nickname } = sandboxIdentity()
   const avatar = '/static/images/avatar.png'

@@ -1,0 +1,81 @@
+// `npm run bench`: home-page weight, home-page paint on a slow phone, and API throughput beside a
+// bare Fastify route, all in one run on loopback. Prints the figures with their targets and
+// writes them to bench/results/latest.json.
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { launchChromium, repoRoot, startShop } from '../e2e/harness'
+import { measureApi } from './api-throughput'
+import { measureHomeBundle } from './home-bundle'
+import { measureHomePaint } from './home-paint'
+
+const TARGETS = { homeJsGzipKb: 120, lcpMs: 2500, indexThroughputRatio: 0.1 }
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+const mark = (ok: boolean) => (ok ? 'ok  ' : 'MISS')
+
+console.log('building the app (vite build)…')
+execFileSync(process.execPath, [join(repoRoot, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
+  cwd: repoRoot,
+  stdio: 'inherit',
+})
+
+const shop = await startShop({ LOG_LEVEL: 'error' })
+const browser = await launchChromium()
+try {
+  console.log('measuring the home page…')
+  const bundle = await measureHomeBundle(browser, shop)
+  const paint = await measureHomePaint(browser, shop)
+  console.log('measuring the API…')
+  const api = await measureApi(shop)
+
+  const indexRatio = api.index.perSecond / api.bare.perSecond
+  const productsRatio = api.products.perSecond / api.bare.perSecond
+  const lines = [
+    '',
+    'Home page weight (gzipped, everything fetched until the network is quiet)',
+    `  ${mark(bundle.jsGzipBytes <= TARGETS.homeJsGzipKb * 1024)} JavaScript ${kb(bundle.jsGzipBytes)}   target ≤ ${TARGETS.homeJsGzipKb} KB`,
+    `       CSS        ${kb(bundle.cssGzipBytes)}`,
+    ...bundle.files.slice(0, 8).map((f) => `         ${kb(f.gzipBytes).padStart(9)}  ${f.url}`),
+    '',
+    'Home page largest contentful paint (CPU 4× slower, 150 ms / 1.6 Mbit/s / 750 kbit/s)',
+    `  ${mark(paint.medianMs <= TARGETS.lcpMs)} median ${Math.round(paint.medianMs)} ms of ${paint.runsMs.map(Math.round).join(', ')}   target ≤ ${TARGETS.lcpMs} ms`,
+    `       largest element: ${paint.element}`,
+    '',
+    `API on loopback (${api.connections} keep-alive connections, ${api.seconds} s each)`,
+    ...(
+      [
+        ['bare Fastify route', api.bare, 1],
+        ['GET /api/index', api.index, indexRatio],
+        [`GET ${api.productsPath}`, api.products, productsRatio],
+      ] as const
+    ).map(
+      ([name, r, ratio]) =>
+        `       ${name.padEnd(44)} ${r.perSecond.toFixed(0).padStart(7)} req/s  p99 ${r.p99Ms.toFixed(1).padStart(6)} ms  ` +
+        `${(ratio * 100).toFixed(1).padStart(5)}% of bare${r.errors ? `  ${r.errors} errors` : ''}`,
+    ),
+    `  ${mark(indexRatio >= TARGETS.indexThroughputRatio)} index throughput ${(indexRatio * 100).toFixed(1)}% of the bare route   target ≥ ${TARGETS.indexThroughputRatio * 100}%`,
+  ]
+  console.log(lines.join('\n'))
+
+  const resultsDir = join(repoRoot, 'bench', 'results')
+  mkdirSync(resultsDir, { recursive: true })
+  writeFileSync(
+    join(resultsDir, 'latest.json'),
+    JSON.stringify(
+      {
+        at: new Date().toISOString(),
+        targets: TARGETS,
+        homeBundle: bundle,
+        homePaint: paint,
+        api: { ...api, indexRatio, productsRatio },
+      },
+      null,
+      2,
+    ) + '\n',
+  )
+  console.log('\nwritten to bench/results/latest.json')
+} finally {
+  await browser.close()
+  await shop.stop()
+}

@@ -1,0 +1,188 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchChromium } from './chromium'
+
+export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
+
+/** Taiyuan, the demo shop's home city, as the phone reports it. */
+export const TAIYUAN = { latitude: 37.8706, longitude: 112.5489 }
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
+    })
+  })
+}
+
+export interface ShopServer {
+  readonly url: string
+  readonly databaseFile: string
+  /** Stops the server process and starts a new one on the same port and database file. */
+  restart(): Promise<void>
+  stop(): Promise<void>
+  /** The latest text-message code the sandbox sent to a phone. */
+  smsCode(phone: string): Promise<string>
+  /** What the server printed, for a failing test's message. */
+  log(): string
+}
+
+const START_TIMEOUT_MS = 60_000
+
+/**
+ * The real shop server as a child process on a free port, with a fresh SQLite file and the
+ * sandbox on; it serves the built app from dist/.
+ */
+export async function startShop(env: Record<string, string> = {}): Promise<ShopServer> {
+  if (!existsSync(join(repoRoot, 'dist', 'index.html'))) {
+    throw new Error('dist/ is missing: run `npm run build` first')
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'quillora-e2e-'))
+  const databaseFile = join(dir, 'shop.db')
+  const port = await freePort()
+  const url = `http://127.0.0.1:${port}`
+  let output = ''
+  let child: ChildProcess | null = null
+
+  const launch = async () => {
+    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE_URL: databaseFile,
+        PUBLIC_URL: url,
+        SHOP_SANDBOX: '1',
+        LOG_LEVEL: 'warn',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    child = proc
+    const keep = (chunk: Buffer) => {
+      output = (output + chunk.toString()).slice(-20_000)
+    }
+    proc.stdout?.on('data', keep)
+    proc.stderr?.on('data', keep)
+    await waitUntilAnswering(url, proc, () => output)
+  }
+
+  const stopChild = async () => {
+    const proc = child
+    child = null
+    if (!proc || proc.exitCode !== null || proc.signalCode !== null) return
+    const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()))
+    proc.kill('SIGTERM')
+    const killer = setTimeout(() => proc.kill('SIGKILL'), 10_000)
+    await exited
+    clearTimeout(killer)
+  }
+
+  await launch()
+  return {
+    url,
+    databaseFile,
+    async restart() {
+      await stopChild()
+      await launch()
+    },
+    async stop() {
+      await stopChild()
+      rmSync(dir, { recursive: true, force: true })
+    },
+    async smsCode(phone) {
+      const reply = await fetch(`${url}/sandbox/sms?phone=${encodeURIComponent(phone)}`)
+      const body = (await reply.json()) as { status: number; data?: { code?: string } }
+      const code = body.data?.code
+      if (body.status !== 200 || !code) throw new Error(`no sandbox code for ${phone}: ${JSON.stringify(body)}`)
+      return String(code)
+    },
+    log: () => output,
+  }
+}
+
+async function waitUntilAnswering(url: string, proc: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + START_TIMEOUT_MS
+  while (Date.now() < deadline) {
+    if (proc.exitCode !== null || proc.signalCode !== null) {
+      throw new Error(`the shop server exited (${proc.exitCode ?? proc.signalCode}):\n${log()}`)
+    }
+    try {
+      const reply = await fetch(`${url}/api/index`, { signal: AbortSignal.timeout(2000) })
+      if (reply.ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+  proc.kill('SIGKILL')
+  throw new Error(`the shop server did not answer within ${START_TIMEOUT_MS} ms:\n${log()}`)
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+}
+
+/**
+ * A phone-sized browser context at the shop, located in Taiyuan. With `agreed` the first-run
+ * agreement counts as accepted already.
+ */
+export async function openPhone(browser: Browser, shop: ShopServer, options: { agreed?: boolean; path?: string } = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    geolocation: TAIYUAN,
+    permissions: ['geolocation'],
+    baseURL: shop.url,
+  })
+  if (options.agreed) {
+    // The app keeps every stored value as JSON.
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('isAgreement')) localStorage.setItem('isAgreement', JSON.stringify('ok'))
+    })
+  }
+  const page = await context.newPage()
+  await page.goto(options.path ?? '/')
+  return { context, page }
+}
+
+export { launchChromium }
+
+/** The page on top of the app's stack (the pages below stay mounted but hidden). */
+export function topScreen(page: Page) {
+  return page.locator('.page-frame:not(.page-frame--hidden)')
+}
+
+/** The app's page address after the "#", as the app reads it back ("/pages/goods_list/goods_list?sid=3&title=%E5…"). */
+export function appAddress(page: Page): string {
+  return decodeURI(new URL(page.url()).hash.replace(/^#/, ''))
+}
+
+/** The address bar's page path and its decoded parameters. */
+export function appPage(page: Page): { path: string; query: Record<string, string> } {
+  const [path, search = ''] = appAddress(page).split('?')
+  return { path, query: Object.fromEntries(new URLSearchParams(search)) }
+}
+
+export function tabBar(page: Page) {
+  return page.locator('.app-shell__tabbar')
+}
+
+/** Scrolls the top page to its end, as a thumb would, so that it reports reaching the bottom. */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await topScreen(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+}

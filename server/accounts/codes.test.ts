@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestServer, type TestServer } from '../test/harness'
+import { CODE_LIFETIME, MAX_TRIES, RESEND_INTERVAL } from './codes'
+
+let server: TestServer
+let clock = Date.now()
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  clock = Date.UTC(2026, 11, 1, 8, 0, 0)
+  vi.setSystemTime(clock)
+  server = await createTestServer()
+})
+
+afterEach(async () => {
+  await server.close()
+  vi.useRealTimers()
+})
+
+const later = (seconds: number) => {
+  clock += seconds * 1000
+  vi.setSystemTime(clock)
+}
+
+const PHONE = '13700000007'
+
+async function requestCode(phone = PHONE, remoteAddress = '192.0.2.10') {
+  const res = await server.app.inject({ method: 'POST', url: '/api/register/verify', payload: { phone }, remoteAddress })
+  return { http: res.statusCode, ...(res.json() as { status: number; msg: string }) }
+}
+
+async function sentCode(phone = PHONE): Promise<string> {
+  const res = await server.app.inject({ method: 'GET', url: '/sandbox/sms', query: { phone } })
+  return res.json().data.code
+}
+
+async function login(captcha: string, phone = PHONE) {
+  const res = await server.app.inject({ method: 'POST', url: '/api/login/mobile', payload: { phone, captcha } })
+  return res.json() as { status: number; msg: string; data: { token?: string } }
+}
+
+const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+
+describe('asking for a text-message code', () => {
+  it('sends a six-digit code and keeps only a keyed hash of it', async () => {
+    expect(await requestCode()).toMatchObject({ status: 200, msg: '验证码发送成功' })
+    const code = await sentCode()
+    expect(code).toMatch(/^\d{6}$/)
+    const rows = await server.db.selectFrom('sms_codes').selectAll().execute()
+    expect(rows).toHaveLength(1)
+    expect(rows[0].code_hash).toMatch(/^[0-9a-f]{64}$/)
+    expect(JSON.stringify(rows)).not.toContain(code)
+  })
+
+  it.each(['', '1380013800', '138001380001', '12800138000', '23800138000', '1380013800a', '+8613800138000'])(
+    'refuses the phone number "%s"',
+    async (phone) => {
+      expect(await requestCode(phone)).toEqual({ http: 400, status: 400, msg: '请输入正确的手机号', data: {} })
+    },
+  )
+
+  it('sends one code per phone per 60 seconds', async () => {
+    await requestCode()
+    later(RESEND_INTERVAL - 1)
+    expect(await requestCode()).toMatchObject({ http: 429, status: 429, msg: '请60秒后再获取验证码' })
+    later(1)
+    expect(await requestCode()).toMatchObject({ status: 200 })
+  })
+
+  it('lets a new code replace the old one', async () => {
+    await requestCode()
+    const first = await sentCode()
+    later(RESEND_INTERVAL)
+    await requestCode()
+    const second = await sentCode()
+    if (first !== second) expect((await login(first)).msg).toBe('验证码错误')
+    expect((await login(second)).status).toBe(200)
+  })
+
+  it('limits code requests per client address, whatever the phone', async () => {
+    for (let i = 0; i < 10; i++) expect((await requestCode(`1360000000${i}`)).status).toBe(200)
+    expect(await requestCode('13600000010')).toMatchObject({ http: 429, msg: '请求过于频繁，请稍后再试' })
+    expect((await requestCode('13600000011', '192.0.2.99')).status).toBe(200)
+    later(10 * 60)
+    expect((await requestCode('13600000012')).status).toBe(200)
+  })
+})
+
+describe('logging in with the code', () => {
+  beforeEach(() => requestCode())
+
+  it('works once', async () => {
+    const code = await sentCode()
+    expect((await login(code)).status).toBe(200)
+    expect(await login(code)).toMatchObject({ status: 400, msg: '验证码已使用，请重新获取' })
+  })
+
+  it('works for five minutes', async () => {
+    const code = await sentCode()
+    later(CODE_LIFETIME - 1)
+    expect((await login(code)).status).toBe(200)
+  })
+
+  it('has expired after five minutes', async () => {
+    const code = await sentCode()
+    later(CODE_LIFETIME)
+    expect(await login(code)).toMatchObject({ status: 400, msg: '验证码已过期，请重新获取' })
+  })
+
+  it('survives four wrong tries', async () => {
+    const code = await sentCode()
+    for (let i = 0; i < MAX_TRIES - 1; i++) expect((await login(wrong(code))).msg).toBe('验证码错误')
+    expect((await login(code)).status).toBe(200)
+  })
+
+  it('is dead after five wrong tries, even for the right code', async () => {
+    const code = await sentCode()
+    for (let i = 0; i < MAX_TRIES; i++) expect((await login(wrong(code))).msg).toBe('验证码错误')
+    expect(await login(code)).toMatchObject({ status: 400, msg: '验证码错误次数过多，请重新获取' })
+  })
+
+  it('gives parallel guesses no more than five tries between them', async () => {
+    const code = await sentCode()
+    const guesses = Array.from({ length: 20 }, (_, i) => login(String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0')))
+    const answers = await Promise.all(guesses)
+    expect(answers.filter((a) => a.msg === '验证码错误')).toHaveLength(MAX_TRIES)
+    expect((await login(code)).msg).toBe('验证码错误次数过多，请重新获取')
+  })
+
+  it.each([
+    ['no code', '', '请输入验证码'],
+    ['a code for another phone', 'other', '请先获取验证码'],
+  ])('answers %s clearly', async (_case, captcha, msg) => {
+    const res = captcha === 'other' ? await login(await sentCode(), '13700000008') : await login(captcha)
+    expect(res).toMatchObject({ status: 400, msg })
+  })
+})
+
+describe('without the sandbox and without a text-message gateway', () => {
+  it('says the service is not set up and keeps no code', async () => {
+    const off = await createTestServer({ config: { sandbox: false } })
+    try {
+      const res = await off.app.inject({ method: 'POST', url: '/api/register/verify', payload: { phone: PHONE } })
+      expect(res.statusCode).toBe(503)
+      expect(res.json()).toEqual({ status: 503, msg: '短信服务未配置', data: {} })
+      expect(await off.db.selectFrom('sms_codes').selectAll().execute()).toEqual([])
+      expect(await off.db.selectFrom('sandbox_outbox').selectAll().execute()).toEqual([])
+    } finally {
+      await off.close()
+    }
+  })
+})

@@ -1,0 +1,45 @@
+import { Type } from '@sinclair/typebox'
+import type { ShopApp } from '../http/app-types'
+import { requireUid } from '../http/auth'
+import { ok } from '../http/envelope'
+import { sendCode } from './codes'
+import { loginWithCode, loginWithWechat } from './service'
+import { userInfo } from './user-info'
+
+// Codes cost money and reach people: ten requests per client address in ten minutes.
+export const CODE_REQUEST_LIMIT = { max: 10, timeWindow: 10 * 60_000 }
+
+const PhoneBody = Type.Object({ phone: Type.String({ maxLength: 32 }) })
+
+const LoginBody = Type.Object({
+  phone: Type.String({ maxLength: 32 }),
+  captcha: Type.String({ maxLength: 16 }),
+  wx_code: Type.Optional(Type.String({ maxLength: 256 })),
+})
+
+const WechatBody = Type.Object({
+  code: Type.String({ minLength: 1, maxLength: 256 }),
+  userInfo: Type.Object({
+    nickName: Type.Optional(Type.String({ maxLength: 256 })),
+    avatarUrl: Type.Optional(Type.String({ maxLength: 2048 })),
+  }),
+})
+
+export default async function accountRoutes(app: ShopApp) {
+  app.post(
+    '/register/verify',
+    { schema: { body: PhoneBody }, config: { rateLimit: CODE_REQUEST_LIMIT } },
+    async (request) => {
+      await sendCode(app.ctx.db, app.ctx.providers, request.body.phone, request.log)
+      return ok({}, '验证码发送成功')
+    },
+  )
+
+  app.post('/login/mobile', { schema: { body: LoginBody } }, async (request) => ok(await loginWithCode(app.ctx, request.body), '登录成功'))
+
+  app.post('/wechat/app_auth', { schema: { body: WechatBody } }, async (request) =>
+    ok(await loginWithWechat(app.ctx, request.body), '登录成功'),
+  )
+
+  app.get('/user', { config: { auth: 'required' } }, async (request) => ok(await userInfo(app.ctx.db, requireUid(request))))
+}

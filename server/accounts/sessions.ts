@@ -1,0 +1,37 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { LoginReply } from '../../api/types'
+import type { DB } from '../db/schema'
+import { DAY, nowSeconds } from '../lib/time'
+
+export const SESSION_LIFETIME = 30 * DAY
+
+// 256 random bits: a token cannot be guessed, so a plain sha256 is enough to keep it unusable at rest.
+const TOKEN_BYTES = 32
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** A fresh token for the user; `db` may be the login's transaction. */
+export async function createSession(db: DB, uid: number): Promise<LoginReply> {
+  const token = randomBytes(TOKEN_BYTES).toString('base64url')
+  const now = nowSeconds()
+  const expires = now + SESSION_LIFETIME
+  // Old sessions of this user that ran out are of no use to anyone.
+  await db.deleteFrom('sessions').where('uid', '=', uid).where('expires_at', '<=', now).execute()
+  await db.insertInto('sessions').values({ token_hash: hashToken(token), uid, created_at: now, expires_at: expires }).execute()
+  return { token, expires_time2: expires }
+}
+
+/** The user of a live token, or null for anything else. */
+export async function uidForToken(db: DB, token: string): Promise<number | null> {
+  if (!TOKEN_SHAPE.test(token)) return null
+  const row = await db
+    .selectFrom('sessions')
+    .select('uid')
+    .where('token_hash', '=', hashToken(token))
+    .where('expires_at', '>', nowSeconds())
+    .executeTakeFirst()
+  return row?.uid ?? null
+}

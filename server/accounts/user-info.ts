@@ -1,0 +1,58 @@
+import type { OrderStatusNum, UserInfo } from '../../api/types'
+import { countUsableCoupons } from '../coupons/service'
+import type { DB } from '../db/schema'
+import { getSetting, SETTING_DEFAULTS, SETTINGS } from '../db/settings'
+import { unauthorized } from '../http/errors'
+import { toYuan } from '../lib/money'
+import { bool, num } from '../lib/rows'
+import { DEFAULT_AVATAR, findUser, type UserRow } from './users'
+
+const NO_ORDERS: OrderStatusNum = {
+  unpaid_count: 0,
+  unshipped_count: 0,
+  received_count: 0,
+  evaluated_count: 0,
+  refund_count: 0,
+}
+
+export async function promoterStatu(db: DB): Promise<number> {
+  const value = await getSetting(db, SETTINGS.promoterStatu)
+  return Number(value ?? SETTING_DEFAULTS[SETTINGS.promoterStatu])
+}
+
+/** The user record the app keeps as globalData.userInfo. */
+export async function userInfo(db: DB, uid: number): Promise<UserInfo> {
+  const user = await findUser(db, uid)
+  // Sessions go with their account: no user here means it was removed a moment ago.
+  if (!user) throw unauthorized()
+  const [couponCount, statu] = await Promise.all([countUsableCoupons(db, uid), promoterStatu(db)])
+  return toUserInfo(user, { couponCount, statu })
+}
+
+function toUserInfo(user: UserRow, extra: { couponCount: number; statu: number }): UserInfo {
+  const avatar = user.avatar || DEFAULT_AVATAR
+  return {
+    uid: user.uid,
+    nickname: user.nickname,
+    avatar,
+    phone: user.phone ?? '',
+    vip: false,
+    vip_icon: '',
+    vip_name: '',
+    now_money: toYuan(num(user.now_money)),
+    integral: num(user.integral),
+    brokerage_price: toYuan(num(user.brokerage_price)),
+    couponCount: extra.couponCount,
+    is_promoter: bool(user.is_promoter),
+    statu: extra.statu,
+    orderStatusNum: { ...NO_ORDERS },
+    user_type2: user.user_type2,
+    user_type: user.user_type,
+    switchUserInfo: [{ uid: user.uid, nickname: user.nickname, avatar, user_type: user.user_type }],
+    recharge_switch: true,
+    recharge: toYuan(0),
+    orderStatusSum: toYuan(0),
+    extractPrice: toYuan(0),
+    spread_uid: num(user.spread_uid),
+  }
+}

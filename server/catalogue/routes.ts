@@ -1,0 +1,36 @@
+import { Type } from '@sinclair/typebox'
+import type { ShopApp } from '../http/app-types'
+import { ok } from '../http/envelope'
+import { pageFields } from './paging'
+import { categoryTree, hotProducts, listProducts, searchKeywords, type SortOrder } from './service'
+
+// "" (no order), "asc" or "desc"; nothing else reaches the ORDER BY.
+const Order = Type.Unsafe<SortOrder>({ type: 'string', pattern: '^(asc|desc)?$', default: '' })
+const CategoryId = Type.Integer({ minimum: 0, default: 0 })
+
+const ProductQuery = Type.Object({
+  sid: CategoryId,
+  cid: CategoryId,
+  keyword: Type.String({ maxLength: 50, default: '' }),
+  priceOrder: Order,
+  salesOrder: Order,
+  news: Type.Integer({ minimum: 0, maximum: 1, default: 0 }),
+  // The goods list sends an empty text when it was not opened from a store.
+  mid: Type.String({ pattern: '^[0-9]{0,9}$', default: '' }),
+  ...pageFields(10),
+})
+
+const HotQuery = Type.Object(pageFields(10))
+
+export default async function catalogueRoutes(app: ShopApp): Promise<void> {
+  app.get('/category', async () => ok(await categoryTree(app.ctx.db)))
+
+  app.get('/products', { schema: { querystring: ProductQuery } }, async (request) => {
+    const q = request.query
+    return ok(await listProducts(app.ctx.db, { ...q, mid: q.mid === '' ? 0 : Number(q.mid) }))
+  })
+
+  app.get('/product/hot', { schema: { querystring: HotQuery } }, async (request) => ok(await hotProducts(app.ctx.db, request.query)))
+
+  app.get('/search/keyword', async () => ok(await searchKeywords(app.ctx.db)))
+}

@@ -1,0 +1,131 @@
+import { sql } from 'kysely'
+import type { GoodsItem, SubCategory, TopCategory } from '../../api/types'
+import type { DB } from '../db/schema'
+import { GOODS_COLUMNS, toGoodsItem } from './goods'
+import { offsetOf, type Paging } from './paging'
+
+export type SortOrder = '' | 'asc' | 'desc'
+
+export interface ProductFilter extends Paging {
+  /** Category id, 0 for all; a top category stands for all its sub-categories. */
+  sid: number
+  cid: number
+  keyword: string
+  priceOrder: SortOrder
+  salesOrder: SortOrder
+  /** 1: only new goods. */
+  news: number
+  /** Store id, 0 for the whole shop. */
+  mid: number
+}
+
+/** LIKE treats %, _ and the escape character itself as wildcards; a customer's words never are. */
+export function likeContains(words: string): string {
+  return `%${words.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+export async function listProducts(db: DB, filter: ProductFilter): Promise<GoodsItem[]> {
+  let query = db.selectFrom('products').select(GOODS_COLUMNS).where('products.is_show', '=', 1)
+
+  for (const categoryId of [filter.sid, filter.cid]) {
+    if (categoryId > 0) {
+      query = query.where('products.cate_id', 'in', (eb) =>
+        eb
+          .selectFrom('categories')
+          .select('categories.id')
+          .where((w) => w.or([w('categories.id', '=', categoryId), w('categories.pid', '=', categoryId)])),
+      )
+    }
+  }
+  const words = filter.keyword.trim().toLowerCase()
+  if (words) {
+    const pattern = likeContains(words)
+    query = query.where((w) =>
+      w.or([
+        w(sql`lower(products.store_name)`, 'like', sql<string>`${pattern} escape '\\'`),
+        w(sql`lower(products.keyword)`, 'like', sql<string>`${pattern} escape '\\'`),
+      ]),
+    )
+  }
+  if (filter.news === 1) query = query.where('products.is_new', '=', 1)
+  if (filter.mid > 0) {
+    query = query.where('products.id', 'in', (eb) =>
+      eb.selectFrom('store_products').select('store_products.product_id').where('store_products.store_id', '=', filter.mid),
+    )
+  }
+
+  if (filter.priceOrder) query = query.orderBy('products.price', filter.priceOrder)
+  if (filter.salesOrder) query = query.orderBy('products.sales', filter.salesOrder)
+  if (!filter.priceOrder && !filter.salesOrder) query = query.orderBy('products.sort', 'desc')
+  // The id settles every tie, so consecutive pages neither repeat nor skip a product.
+  const rows = await query.orderBy('products.id', 'asc').limit(filter.limit).offset(offsetOf(filter)).execute()
+  return rows.map(toGoodsItem)
+}
+
+/** Best sellers first. */
+export async function hotProducts(db: DB, paging: Paging): Promise<GoodsItem[]> {
+  const rows = await db
+    .selectFrom('products')
+    .select(GOODS_COLUMNS)
+    .where('is_show', '=', 1)
+    .orderBy('sales', 'desc')
+    .orderBy('id', 'asc')
+    .limit(paging.limit)
+    .offset(offsetOf(paging))
+    .execute()
+  return rows.map(toGoodsItem)
+}
+
+/** Shown goods flagged for a home page block, in the shop's order. */
+export async function flaggedProducts(db: DB, flag: 'is_best' | 'is_new' | 'is_benefit', limit: number): Promise<GoodsItem[]> {
+  const rows = await db
+    .selectFrom('products')
+    .select(GOODS_COLUMNS)
+    .where('is_show', '=', 1)
+    .where(flag, '=', 1)
+    .orderBy('sort', 'desc')
+    .orderBy('sales', 'desc')
+    .orderBy('id', 'asc')
+    .limit(limit)
+    .execute()
+  return rows.map(toGoodsItem)
+}
+
+/**
+ * The two-level tree of shown categories. With `onlyWith`, only the sub-categories whose id is in
+ * it, and only the top categories left with at least one of them.
+ */
+export async function categoryTree(db: DB, onlyWith?: ReadonlySet<number>): Promise<TopCategory[]> {
+  const rows = await db
+    .selectFrom('categories')
+    .select(['id', 'pid', 'cate_name', 'pic'])
+    .where('is_show', '=', 1)
+    .orderBy('sort', 'desc')
+    .orderBy('id', 'asc')
+    .execute()
+  const children = new Map<number, SubCategory[]>()
+  for (const row of rows) {
+    if (row.pid === 0 || (onlyWith && !onlyWith.has(row.id))) continue
+    const list = children.get(row.pid) ?? []
+    list.push({ id: row.id, cate_name: row.cate_name, pic: row.pic })
+    children.set(row.pid, list)
+  }
+  return rows
+    .filter((row) => row.pid === 0 && (!onlyWith || children.has(row.id)))
+    .map((row) => ({ id: row.id, cate_name: row.cate_name, pic: row.pic, children: children.get(row.id) ?? [] }))
+}
+
+/** Sub-categories for the home page's quick choice: the first of every top category, then the second… */
+export async function quickCategories(db: DB, limit: number): Promise<SubCategory[]> {
+  const tree = await categoryTree(db)
+  const picked: SubCategory[] = []
+  for (let rank = 0; picked.length < limit && tree.some((top) => top.children.length > rank); rank++) {
+    for (const top of tree) if (top.children[rank] && picked.length < limit) picked.push(top.children[rank])
+  }
+  return picked
+}
+
+export async function searchKeywords(db: DB): Promise<string[]> {
+  const rows = await db.selectFrom('search_keywords').select('keyword').orderBy('sort', 'desc').orderBy('id', 'asc').execute()
+  return rows.map((r) => r.keyword)
+}

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest'
+import { ConfigError, loadConfig } from './config'
+
+describe('settings from the environment', () => {
+  it('has working defaults and no built-in staff secret', () => {
+    const config = loadConfig({})
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dialect: 'sqlite',
+      publicUrl: '',
+      sandbox: true,
+      staffToken: null,
+      logLevel: 'info',
+      trustProxy: false,
+    })
+    expect(config.databaseUrl).toMatch(/data\/shop\.db$/)
+  })
+
+  it.each([
+    ['postgres://shop@db/shop', 'postgres'],
+    ['postgresql://root@/shop?host=/var/run/postgresql', 'postgres'],
+    ['/var/lib/shop/shop.db', 'sqlite'],
+  ])('reads DATABASE_URL %s as %s', (url, dialect) => {
+    expect(loadConfig({ DATABASE_URL: url }).dialect).toBe(dialect)
+  })
+
+  it.each([
+    [{ SHOP_SANDBOX: '0' }, false],
+    [{ SHOP_SANDBOX: '1' }, true],
+    [{ SHOP_SANDBOX: 'false' }, true],
+  ])('sandbox is on unless SHOP_SANDBOX is "0" (%o)', (env, sandbox) => {
+    expect(loadConfig(env).sandbox).toBe(sandbox)
+  })
+
+  it('keeps PUBLIC_URL without its trailing slash and takes a long staff token', () => {
+    const config = loadConfig({ PUBLIC_URL: 'https://shop.example.com/', STAFF_TOKEN: 'a-long-enough-staff-token' })
+    expect(config.publicUrl).toBe('https://shop.example.com')
+    expect(config.staffToken).toBe('a-long-enough-staff-token')
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ DATABASE_URL: 'mysql://shop@db/shop' }, 'DATABASE_URL'],
+    [{ PUBLIC_URL: 'shop.example.com' }, 'PUBLIC_URL'],
+    [{ STAFF_TOKEN: 'short' }, 'STAFF_TOKEN'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY'],
+  ])('fails clearly on %o', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError)
+    expect(() => loadConfig(env)).toThrow(name)
+  })
+
+  it('names every bad setting at once', () => {
+    expect(() => loadConfig({ PORT: 'x', LOG_LEVEL: 'loud' })).toThrow(/PORT[\s\S]*LOG_LEVEL/)
+  })
+})

@@ -1,0 +1,18 @@
+import { Type } from '@sinclair/typebox'
+import type { ShopApp } from '../http/app-types'
+import { ok } from '../http/envelope'
+import { DEFAULT_CITY_ID, indexData, userMenus } from './service'
+
+const IndexQuery = Type.Object({
+  // Any text: a location that is no "lng,lat" only leaves the distances out.
+  location: Type.Optional(Type.String()),
+  diqu_id: Type.Integer({ minimum: 1, default: DEFAULT_CITY_ID }),
+})
+
+export default async function contentRoutes(app: ShopApp): Promise<void> {
+  app.get('/index', { schema: { querystring: IndexQuery } }, async (request) =>
+    ok(await indexData(app.ctx.db, { uid: request.uid, cityId: request.query.diqu_id, location: request.query.location })),
+  )
+
+  app.get('/menu/user', async () => ok({ routine_my_menus: await userMenus(app.ctx.db) }))
+}

@@ -1,0 +1,88 @@
+import type { IndexData, MenuEntry } from '../../api/types'
+import { flaggedProducts, hotProducts, quickCategories } from '../catalogue/service'
+import { issuedCoupons } from '../coupons/service'
+import type { DB } from '../db/schema'
+import { cityStores, storeCities } from '../stores/service'
+
+/** The city whose stores the home page shows until the customer picks another (太原). */
+export const DEFAULT_CITY_ID = 7
+
+// How many entries each home page block shows.
+const BLOCK = { best: 6, like: 3, fresh: 6, benefit: 5, quick: 10, coupons: 3 } as const
+
+/** The tab pages: the app switches tab for these instead of opening a page. */
+const TAB_PAGES = new Set(['/pages/index/index', '/pages/goods_cate/goods_cate', '/pages/order_addcart/order_addcart', '/pages/user/user'])
+
+const showFor = (url: string) => (TAB_PAGES.has(url.split('?')[0]) ? '1' : '0')
+
+/** Menu addresses that lead nowhere in the app. */
+const DEAD_LINKS = ['', '#']
+
+async function homeTexts(db: DB): Promise<Record<string, string>> {
+  const rows = await db.selectFrom('home_texts').select(['key', 'value']).execute()
+  return Object.fromEntries(rows.map((r) => [r.key, r.value]))
+}
+
+async function banners(db: DB, position: string) {
+  return db.selectFrom('banners').select(['id', 'pic', 'url']).where('position', '=', position).orderBy('sort', 'desc').orderBy('id', 'asc').execute()
+}
+
+export interface IndexRequest {
+  uid: number | null
+  cityId: number
+  location?: string
+}
+
+export async function indexData(db: DB, request: IndexRequest): Promise<IndexData> {
+  const [texts, banner, bestBanner, menus, roll, activity, ads, bastList, firstList, benefit, likeInfo, fastList, couponList, merchant, diquList] =
+    await Promise.all([
+      homeTexts(db),
+      banners(db, 'home'),
+      banners(db, 'best'),
+      db.selectFrom('home_menus').select(['id', 'pic', 'name', 'url']).orderBy('sort', 'desc').orderBy('id', 'asc').execute(),
+      db.selectFrom('news_roll').select(['id', 'info', 'url']).orderBy('sort', 'desc').orderBy('id', 'asc').execute(),
+      db.selectFrom('activities').select(['id', 'pic', 'title', 'info', 'link']).orderBy('sort', 'desc').orderBy('id', 'asc').execute(),
+      db.selectFrom('ads').select(['img', 'link']).where('position', '=', 'home').orderBy('sort', 'desc').orderBy('id', 'asc').execute(),
+      flaggedProducts(db, 'is_best', BLOCK.best),
+      flaggedProducts(db, 'is_new', BLOCK.fresh),
+      flaggedProducts(db, 'is_benefit', BLOCK.benefit),
+      hotProducts(db, { page: 1, limit: BLOCK.like }),
+      quickCategories(db, BLOCK.quick),
+      issuedCoupons(db, request.uid, { page: 1, limit: BLOCK.coupons }),
+      cityStores(db, request.cityId, request.location),
+      storeCities(db),
+    ])
+  return {
+    banner,
+    menus: menus.map((m) => ({ ...m, show: showFor(m.url) })),
+    roll: roll.map((r) => ({ ...r, show: showFor(r.url) })),
+    activity,
+    info: {
+      bastBanner: bestBanner.map((b) => ({ img: b.pic, link: b.url })),
+      bastInfo: texts.bastInfo ?? '',
+      bastList,
+      fastInfo: texts.fastInfo ?? '',
+      fastList,
+      firstInfo: texts.firstInfo ?? '',
+      firstList,
+      salesInfo: texts.salesInfo ?? '',
+    },
+    likeInfo,
+    lovely: ads,
+    benefit,
+    couponList,
+    merchant,
+    diquList,
+  }
+}
+
+/** The user centre's service entries; the app adds its own payment assistant entry in front. */
+export async function userMenus(db: DB): Promise<MenuEntry[]> {
+  return db
+    .selectFrom('user_menus')
+    .select(['id', 'name', 'pic', 'url', 'wap_url'])
+    .where('url', 'not in', DEAD_LINKS)
+    .orderBy('sort', 'desc')
+    .orderBy('id', 'asc')
+    .execute()
+}

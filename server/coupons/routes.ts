@@ -1,0 +1,27 @@
+import { Type } from '@sinclair/typebox'
+import { pageFields } from '../catalogue/paging'
+import type { ShopApp } from '../http/app-types'
+import { requireUid } from '../http/auth'
+import { ok } from '../http/envelope'
+import { heldCoupons, issuedCoupons, receiveCoupon, type HeldCouponFilter } from './service'
+
+const ReceiveBody = Type.Object({ couponId: Type.Integer({ minimum: 1 }) })
+
+/** 0 all copies (what the app asks for), 1 the usable ones, 2 the used or expired ones. */
+const HELD_FILTERS: HeldCouponFilter[] = ['all', 'usable', 'unusable']
+const HeldParams = Type.Object({ type: Type.Integer({ minimum: 0, maximum: HELD_FILTERS.length - 1 }) })
+
+export default async function couponRoutes(app: ShopApp): Promise<void> {
+  app.get('/coupons', { schema: { querystring: Type.Object(pageFields(20)) } }, async (request) =>
+    ok(await issuedCoupons(app.ctx.db, request.uid, request.query)),
+  )
+
+  app.post('/coupon/receive', { config: { auth: 'required' }, schema: { body: ReceiveBody } }, async (request) => {
+    await receiveCoupon(app.ctx.db, requireUid(request), request.body.couponId)
+    return ok({}, '领取成功')
+  })
+
+  app.get('/coupons/user/:type', { config: { auth: 'required' }, schema: { params: HeldParams } }, async (request) =>
+    ok(await heldCoupons(app.ctx.db, requireUid(request), HELD_FILTERS[request.params.type])),
+  )
+}

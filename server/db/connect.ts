@@ -1,0 +1,65 @@
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import SQLite from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import type { DialectName } from '../config'
+import type { Database, DB } from './schema'
+
+/** What differs between the two databases, by name, so code asks for a capability, not a brand. */
+export interface DialectFlags {
+  name: DialectName
+  /**
+   * SELECT … FOR UPDATE locks rows inside a transaction. SQLite has one writer at a time (and this
+   * process one connection), so a transaction there is already alone and needs no row lock.
+   */
+  rowLocks: boolean
+}
+
+export const DIALECTS: Record<DialectName, DialectFlags> = {
+  sqlite: { name: 'sqlite', rowLocks: false },
+  postgres: { name: 'postgres', rowLocks: true },
+}
+
+export interface Connection {
+  db: DB
+  dialect: DialectFlags
+  close(): Promise<void>
+}
+
+export interface ConnectOptions {
+  /** PostgreSQL only: the schema to work in (the tests give each server its own). */
+  schema?: string
+}
+
+// bigint columns (times) and count(*) come back from pg as text; every value we keep in one fits
+// a JavaScript number exactly, so read them as numbers. numeric sums stay text: see lib/rows num().
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+export function connect(config: { databaseUrl: string; dialect: DialectName }, options: ConnectOptions = {}): Connection {
+  if (config.dialect === 'postgres') {
+    if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) {
+      throw new Error(`not a schema name: ${options.schema}`)
+    }
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      types: pgTypes,
+      ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+    })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    return { db, dialect: DIALECTS.postgres, close: () => db.destroy() }
+  }
+
+  if (config.databaseUrl !== ':memory:') mkdirSync(dirname(config.databaseUrl), { recursive: true })
+  const sqlite = new SQLite(config.databaseUrl)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma('foreign_keys = ON')
+  // A staff command-line run may write at the same time as the server.
+  sqlite.pragma('busy_timeout = 5000')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return { db, dialect: DIALECTS.sqlite, close: () => db.destroy() }
+}

@@ -1,0 +1,38 @@
+import { sql } from 'kysely'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createTestServer, type TestServer } from '../test/harness'
+import { migrateDown, migrateToLatest, migrations } from './migrations'
+
+let server: TestServer
+
+beforeEach(async () => {
+  server = await createTestServer()
+})
+
+afterEach(() => server.close())
+
+// Only this server's tables: on PostgreSQL other test servers work in schemas beside this one.
+async function tables(): Promise<string[]> {
+  const query =
+    server.config.dialect === 'sqlite'
+      ? sql<{ name: string }>`select name from sqlite_master where type = 'table'`
+      : sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema()`
+  return (await query.execute(server.db)).rows.map((r) => r.name)
+}
+
+describe('migrations', () => {
+  it('run each once, in the listed order', async () => {
+    expect(migrations.map((m) => m.name)).toEqual(['001-accounts', '002-catalogue'])
+    expect(await migrateToLatest(server.db)).toEqual([])
+    const recorded = await sql<{ name: string }>`select name from schema_migrations order by name`.execute(server.db)
+    expect(recorded.rows).toEqual([{ name: '001-accounts' }, { name: '002-catalogue' }])
+  })
+
+  it('undo to an empty database and apply again', async () => {
+    for (const m of [...migrations].reverse()) expect(await migrateDown(server.db)).toEqual([m.name])
+    expect(await tables()).not.toContain('users')
+    expect(await tables()).not.toContain('products')
+    expect(await migrateToLatest(server.db)).toEqual(['001-accounts', '002-catalogue'])
+    expect(await tables()).toEqual(expect.arrayContaining(['users', 'sessions', 'sms_codes', 'settings', 'products']))
+  })
+})

@@ -1,0 +1,56 @@
+import Fastify from 'fastify'
+import accountRoutes from '../accounts/routes'
+import catalogueRoutes from '../catalogue/routes'
+import contentRoutes from '../content/routes'
+import couponRoutes from '../coupons/routes'
+import sandboxRoutes from '../sandbox/routes'
+import storeRoutes from '../stores/routes'
+import type { AppContext, ShopApp, TypeBoxTypeProvider } from './app-types'
+import { registerAuth } from './auth'
+import { failure } from './envelope'
+import { errorHandler, NOT_FOUND_MSG } from './error-handler'
+import { registerRateLimit } from './rate-limit'
+import { registerStatic } from './static'
+
+/** Request bodies are small JSON records. */
+export const BODY_LIMIT = 1024 * 1024
+
+export async function buildApp(ctx: AppContext): Promise<ShopApp> {
+  const app = Fastify({
+    logger: { level: ctx.config.logLevel },
+    // The app's merchant paths arrive as "/api//merchant/...".
+    routerOptions: { ignoreDuplicateSlashes: true },
+    bodyLimit: BODY_LIMIT,
+    trustProxy: ctx.config.trustProxy,
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  app.decorate('ctx', ctx)
+  app.setErrorHandler(errorHandler)
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, NOT_FOUND_MSG)))
+
+  // The app sends "content-type: application/json" with every call, also with no body at all:
+  // an empty body is an empty record. Anything else must be JSON.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
+    body === '' ? done(null, {}) : parseJson(request, String(body), done),
+  )
+
+  registerAuth(app)
+  await registerRateLimit(app, ctx.db)
+
+  await app.register(
+    async (api: ShopApp) => {
+      await api.register(accountRoutes)
+      await api.register(catalogueRoutes)
+      await api.register(contentRoutes)
+      await api.register(storeRoutes)
+      await api.register(couponRoutes)
+    },
+    { prefix: '/api' },
+  )
+  if (ctx.config.sandbox) await app.register(sandboxRoutes)
+  await registerStatic(app, ctx.config.paths)
+
+  return app
+}

@@ -1,0 +1,30 @@
+import type { FastifyRequest } from 'fastify'
+import { uidForToken } from '../accounts/sessions'
+import type { ShopApp } from './app-types'
+import { unauthorized } from './errors'
+
+// The app sends its token as "Authori-zation: Bearer <token>" (the hyphen is the app's own).
+const AUTH_HEADER = 'authori-zation'
+
+function bearerToken(request: FastifyRequest): string | null {
+  const value = request.headers[AUTH_HEADER]
+  if (typeof value !== 'string') return null
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(value)
+  return m ? m[1] : null
+}
+
+/** Sets request.uid on every request; a route with config.auth 'required' answers 410000 without a user. */
+export function registerAuth(app: ShopApp): void {
+  app.decorateRequest('uid', null)
+  app.addHook('onRequest', async (request) => {
+    const token = bearerToken(request)
+    request.uid = token ? await uidForToken(app.ctx.db, token) : null
+    if (request.uid === null && request.routeOptions.config?.auth === 'required') throw unauthorized()
+  })
+}
+
+/** The logged-in user of a request; for handlers of 'optional' routes that need one after all. */
+export function requireUid(request: FastifyRequest): number {
+  if (request.uid === null) throw unauthorized()
+  return request.uid
+}

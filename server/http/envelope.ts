@@ -1,0 +1,9 @@
+import type { Envelope } from '../../api/types'
+
+export function ok<T>(data: T, msg = 'ok'): Envelope<T> & { status: 200 } {
+  return { status: 200, msg, data }
+}
+
+export function failure(status: number, msg: string): Envelope<Record<string, never>> {
+  return { status, msg, data: {} }
+}

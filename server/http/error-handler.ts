@@ -1,0 +1,36 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import { failure } from './envelope'
+import { ShopError } from './errors'
+import { validationMessage } from './validation-message'
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, '请求格式错误'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, '请求格式错误'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求格式错误'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '请求格式错误'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
+}
+
+export const INTERNAL_ERROR_MSG = '系统繁忙，请稍后再试'
+export const NOT_FOUND_MSG = '接口不存在'
+
+/** The one place a failure becomes a reply: always the envelope, never details of the inside. */
+export function errorHandler(error: FastifyError | ShopError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof ShopError) {
+    return reply.code(error.httpStatus).send(failure(error.status, error.message))
+  }
+  if (error.validation) {
+    return reply.code(400).send(failure(400, validationMessage(error.validation)))
+  }
+  const known = error.code ? CLIENT_ERRORS[error.code] : undefined
+  if (known) return reply.code(known[0]).send(failure(known[0], known[1]))
+  const code = error.statusCode ?? 500
+  // The file server refuses folders and paths that climb out of its root with 403: to the
+  // outside there is simply nothing there.
+  if (code === 403 || code === 404) return reply.code(404).send(failure(404, NOT_FOUND_MSG))
+  if (code >= 400 && code < 500) {
+    return reply.code(code).send(failure(code, '请求格式错误'))
+  }
+  request.log.error({ err: error }, 'unexpected error')
+  return reply.code(500).send(failure(500, INTERNAL_ERROR_MSG))
+}

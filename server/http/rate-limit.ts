@@ -1,0 +1,52 @@
+import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit'
+import { sql } from 'kysely'
+import type { DB } from '../db/schema'
+import type { ShopApp } from './app-types'
+import { tooMany } from './errors'
+
+// Counters live in the database, so every server instance behind a load balancer counts the same
+// requests, and a restart forgives nobody.
+
+function databaseStore(db: DB) {
+  return class DatabaseRateLimitStore implements FastifyRateLimitStore {
+    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow?: number) {
+      count(db, key, timeWindow ?? 60_000).then(
+        (result) => callback(null, result),
+        (error: Error) => callback(error),
+      )
+    }
+
+    child(): FastifyRateLimitStore {
+      return this
+    }
+  }
+}
+
+async function count(db: DB, key: string, windowMs: number): Promise<{ current: number; ttl: number }> {
+  const now = Date.now()
+  const row = await db
+    .insertInto('rate_limits')
+    .values({ key, count: 1, reset_at: now + windowMs })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        count: sql<number>`case when rate_limits.reset_at <= ${now} then 1 else rate_limits.count + 1 end`,
+        reset_at: sql<number>`case when rate_limits.reset_at <= ${now} then ${now + windowMs} else rate_limits.reset_at end`,
+      }),
+    )
+    .returning(['count', 'reset_at'])
+    .executeTakeFirstOrThrow()
+  // Now and then sweep counters whose window is long over, so the table stays small.
+  if (Math.random() < 0.01) await db.deleteFrom('rate_limits').where('reset_at', '<', now - windowMs).execute()
+  return { current: Number(row.count), ttl: Math.max(0, Number(row.reset_at) - now) }
+}
+
+/** Limits apply only to routes that set config.rateLimit: { max, timeWindow }. */
+export async function registerRateLimit(app: ShopApp, db: DB): Promise<void> {
+  await app.register(rateLimit, {
+    global: false,
+    store: databaseStore(db),
+    // One counter per route and client address.
+    keyGenerator: (request) => `${request.routeOptions.method} ${request.routeOptions.url}|${request.ip}`,
+    errorResponseBuilder: () => tooMany(),
+  })
+}

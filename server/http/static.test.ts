@@ -1,0 +1,70 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestServer, type TestServer } from '../test/harness'
+
+// A small built app and picture folder of its own, with a secret beside them that must stay put.
+let server: TestServer
+let root: string
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'quillora-static-'))
+  const dist = join(root, 'dist')
+  const pictures = join(root, 'static')
+  mkdirSync(join(dist, 'assets'), { recursive: true })
+  mkdirSync(join(pictures, 'images'), { recursive: true })
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quillora</title>')
+  writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
+  writeFileSync(join(dist, '.env'), 'SECRET=1')
+  writeFileSync(join(pictures, 'images', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  writeFileSync(join(root, 'secret.txt'), 'do not serve')
+  server = await createTestServer({ config: { paths: { dist, static: pictures } } })
+})
+
+afterAll(async () => {
+  await server.close()
+  rmSync(root, { recursive: true, force: true })
+})
+
+const get = (url: string) => server.app.inject({ method: 'GET', url })
+
+describe('the built app and the pictures', () => {
+  it.each(['/', '/index.html'])('serves index.html at %s, never cached', async (url) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/text\/html/)
+    expect(res.body).toContain('<title>Quillora</title>')
+    expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('serves hashed assets with a long cache', async () => {
+    const res = await get('/assets/index-3f9a1c.js')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  it('serves the pictures under /static', async () => {
+    const res = await get('/static/images/logo.svg')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/image\/svg\+xml/)
+  })
+
+  it.each([
+    '/pages/user/user',
+    '/assets/missing.js',
+    '/assets/',
+    '/static/images/',
+    '/.env',
+    '/static/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/static/%2e%2e/%2e%2e/secret.txt',
+    '/static/..%2f..%2fsecret.txt',
+  ])('answers %s with the 404 envelope', async (url) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toContain('do not serve')
+    expect(res.body).not.toContain('SECRET')
+    expect(res.json().status).toBe(404)
+  })
+})

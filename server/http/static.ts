@@ -1,0 +1,34 @@
+import { join, sep } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { ShopApp } from './app-types'
+
+const YEAR = 365 * 24 * 3600
+
+// The built app (dist/) at "/", the repo's pictures (static/) at "/static/". Paths that are no
+// file in those folders fall through to the 404 handler; the app's own page addresses live after
+// the "#", so no other path needs index.html.
+export async function registerStatic(app: ShopApp, paths: { dist: string; static: string }): Promise<void> {
+  const hashedAssets = join(paths.dist, 'assets') + sep
+  await app.register(fastifyStatic, {
+    root: paths.dist,
+    prefix: '/',
+    index: ['index.html'],
+    dotfiles: 'ignore',
+    cacheControl: false,
+    setHeaders(res, filePath) {
+      // Vite names every file under assets/ after its content: a new build has new names.
+      res.setHeader('cache-control', filePath.startsWith(hashedAssets) ? `public, max-age=${YEAR}, immutable` : 'no-cache')
+    },
+  })
+  await app.register(fastifyStatic, {
+    root: paths.static,
+    prefix: '/static/',
+    index: false,
+    dotfiles: 'ignore',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders(res) {
+      res.setHeader('cache-control', 'public, max-age=3600')
+    },
+  })
+}

@@ -1,0 +1,44 @@
+import { ConfigError, loadConfig } from './config'
+import { connect } from './db/connect'
+import { migrateToLatest } from './db/migrations'
+import { buildApp } from './http/app'
+import { createProviders } from './providers'
+import { isEmptyShop, seedShop } from './seed'
+
+async function main(): Promise<void> {
+  const config = loadConfig()
+  const { db, close } = connect(config)
+  await migrateToLatest(db)
+  const seeded = await isEmptyShop(db)
+  if (seeded) await seedShop(db)
+
+  const app = await buildApp({ db, config, providers: createProviders(config, db) })
+  app.addHook('onClose', close)
+  if (seeded) app.log.info('seeded the demo shop into an empty database')
+
+  let closing = false
+  const stop = (signal: string) => {
+    if (closing) return
+    closing = true
+    app.log.info(`${signal}: closing`)
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'close failed')
+        process.exit(1)
+      },
+    )
+  }
+  process.on('SIGINT', () => stop('SIGINT'))
+  process.on('SIGTERM', () => stop('SIGTERM'))
+
+  const address = await app.listen({ port: config.port, host: config.host })
+  app.log.info(
+    `Quillora shop server at ${address} (${config.dialect}${config.sandbox ? ', sandbox' : ''}${config.staffToken ? '' : ', staff operations disabled'})`,
+  )
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? error.message : error)
+  process.exit(1)
+})

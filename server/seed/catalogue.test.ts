@@ -1,0 +1,111 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestServer, type TestServer } from '../test/harness'
+import { fileNameOf, SEED_PICTURE_DIR, seedPictures } from './pictures'
+
+let server: TestServer
+
+beforeAll(async () => {
+  server = await createTestServer({ seed: true })
+})
+afterAll(() => server.close())
+
+describe('the demo shop', () => {
+  it('has a two-level range deep enough to page through', async () => {
+    const cats = await server.db.selectFrom('categories').select(['id', 'pid']).execute()
+    const tops = cats.filter((c) => c.pid === 0)
+    expect(tops.length).toBeGreaterThanOrEqual(6)
+    for (const top of tops) {
+      const subs = cats.filter((c) => c.pid === top.id).length
+      expect(subs).toBeGreaterThanOrEqual(3)
+      expect(subs).toBeLessThanOrEqual(5)
+    }
+    const products = await server.db.selectFrom('products').select(['cate_id']).execute()
+    expect(products.length).toBeGreaterThanOrEqual(48)
+    const perSub = new Map<number, number>()
+    for (const p of products) perSub.set(p.cate_id, (perSub.get(p.cate_id) ?? 0) + 1)
+    expect(Math.max(...perSub.values())).toBeGreaterThan(10)
+    // Every product sits in a sub-category.
+    const subIds = new Set(cats.filter((c) => c.pid !== 0).map((c) => c.id))
+    expect(products.every((p) => subIds.has(p.cate_id))).toBe(true)
+  })
+
+  it('gives every product an option for each combination of its attribute values, keyed as the app builds keys', async () => {
+    const products = await server.db.selectFrom('products').select(['id', 'price', 'stock', 'ot_price', 'is_benefit']).execute()
+    const attrs = await server.db.selectFrom('product_attrs').select(['product_id', 'attr_values']).orderBy('sort').execute()
+    const options = await server.db.selectFrom('product_options').select(['product_id', 'suk', 'price', 'stock', 'unique_id']).execute()
+    expect(new Set(options.map((o) => o.unique_id)).size).toBe(options.length)
+    for (const p of products) {
+      const groups = attrs.filter((a) => a.product_id === p.id).map((a) => JSON.parse(a.attr_values) as string[])
+      expect(groups.length).toBeGreaterThan(0)
+      const keys = groups
+        .reduce<string[][]>((acc, values) => acc.flatMap((c) => values.map((v) => [...c, v])), [[]])
+        .map((names) => [...names].sort().join(','))
+      const mine = options.filter((o) => o.product_id === p.id)
+      expect(mine.map((o) => o.suk).sort()).toEqual(keys.sort())
+      expect(Math.min(...mine.map((o) => o.price))).toBe(p.price)
+      expect(mine.reduce((sum, o) => sum + o.stock, 0)).toBe(p.stock)
+      if (p.is_benefit) expect(p.ot_price).toBeGreaterThan(p.price)
+    }
+  })
+
+  it('has stores in several cities, three or more around 太原 centre', async () => {
+    const stores = await server.db.selectFrom('stores').select(['city_id', 'latitude', 'longitude']).execute()
+    expect(stores.length).toBeGreaterThanOrEqual(8)
+    expect(new Set(stores.map((s) => s.city_id)).size).toBeGreaterThanOrEqual(3)
+    const taiyuan = stores.filter((s) => s.city_id === 7)
+    expect(taiyuan.length).toBeGreaterThanOrEqual(3)
+    for (const s of taiyuan) {
+      expect(Math.abs(s.latitude - 37.87)).toBeLessThan(0.1)
+      expect(Math.abs(s.longitude - 112.55)).toBeLessThan(0.1)
+    }
+    const city = await server.db.selectFrom('cities').select('name').where('id', '=', 7).executeTakeFirstOrThrow()
+    expect(city.name).toBe('太原')
+  })
+
+  it('issues coupons, one without a time limit and one with none left', async () => {
+    const coupons = await server.db.selectFrom('coupons').select(['end_time', 'remain_count']).execute()
+    expect(coupons.length).toBeGreaterThanOrEqual(5)
+    expect(coupons.some((c) => c.end_time === 0)).toBe(true)
+    expect(coupons.some((c) => c.remain_count === 0)).toBe(true)
+  })
+})
+
+describe('seed pictures', () => {
+  async function storedPictureUrls(): Promise<string[]> {
+    const db = server.db
+    const lists = await Promise.all([
+      db.selectFrom('categories').select('pic as url').execute(),
+      db.selectFrom('products').select('image as url').execute(),
+      db.selectFrom('product_options').select('image as url').execute(),
+      db.selectFrom('stores').select('picture as url').execute(),
+      db.selectFrom('banners').select('pic as url').execute(),
+      db.selectFrom('home_menus').select('pic as url').execute(),
+      db.selectFrom('user_menus').select('pic as url').execute(),
+      db.selectFrom('activities').select('pic as url').execute(),
+      db.selectFrom('ads').select('img as url').execute(),
+    ])
+    return [...new Set(lists.flat().map((r) => r.url))]
+  }
+
+  it('has a committed file for every picture the database points at', async () => {
+    const files = new Set(readdirSync(SEED_PICTURE_DIR))
+    const urls = await storedPictureUrls()
+    expect(urls.length).toBeGreaterThan(100)
+    for (const url of urls) {
+      expect(url).toMatch(/^\/static\/seed\/[\w-]+\.svg$/)
+      expect(files.has(fileNameOf(url))).toBe(true)
+    }
+  })
+
+  it('matches the drawing code, so the committed files are not stale', () => {
+    const drawn = seedPictures()
+    const files = readdirSync(SEED_PICTURE_DIR).filter((f) => f.endsWith('.svg'))
+    expect(files.sort()).toEqual(drawn.map((p) => fileNameOf(p.url)).sort())
+    for (const picture of drawn) {
+      const svg = readFileSync(join(SEED_PICTURE_DIR, fileNameOf(picture.url)), 'utf8')
+      expect(svg, picture.url).toBe(picture.svg)
+    }
+  })
+})

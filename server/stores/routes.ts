@@ -1,0 +1,22 @@
+import { Type } from '@sinclair/typebox'
+import type { ShopApp } from '../http/app-types'
+import { ok } from '../http/envelope'
+import { storeCategoryTree, storeDetail } from './service'
+
+const StoreId = Type.Integer({ minimum: 1 })
+
+const DetailBody = Type.Object({
+  id: StoreId,
+  location: Type.Optional(Type.String({ maxLength: 64 })),
+})
+
+// The app asks for these as "/api//merchant/...": the server ignores the doubled slash.
+export default async function storeRoutes(app: ShopApp): Promise<void> {
+  app.post('/merchant/detail', { schema: { body: DetailBody } }, async (request) =>
+    ok(await storeDetail(app.ctx.db, request.body.id, request.body.location)),
+  )
+
+  app.get('/merchant/category/:id', { schema: { params: Type.Object({ id: StoreId }) } }, async (request) =>
+    ok(await storeCategoryTree(app.ctx.db, request.params.id)),
+  )
+}

@@ -1,0 +1,93 @@
+import type { Merchant, MerchantSummary, TopCategory } from '../../api/types'
+import { categoryTree } from '../catalogue/service'
+import type { DB } from '../db/schema'
+import { notFound } from '../http/errors'
+import { distanceMeters, formatDistance, parseLocation, type Point } from './distance'
+
+const STORE_NOT_FOUND = '门店不存在'
+
+interface StoreRow {
+  id: number
+  city_id: number
+  name: string
+  picture: string
+  address: string
+  phone: string
+  latitude: number
+  longitude: number
+}
+
+const STORE_COLUMNS = ['id', 'city_id', 'name', 'picture', 'address', 'phone', 'latitude', 'longitude'] as const
+
+function metersFrom(from: Point | null, store: StoreRow): number | null {
+  return from ? distanceMeters(from, { lat: store.latitude, lng: store.longitude }) : null
+}
+
+function toSummary(store: StoreRow, meters: number | null): MerchantSummary {
+  return {
+    id: store.id,
+    picture: store.picture,
+    merchant_name: store.name,
+    address: store.address,
+    distance: meters === null ? '' : formatDistance(meters),
+  }
+}
+
+/** The shown stores of a city, nearest first when a valid location is given, else in the shop's order. */
+export async function cityStores(db: DB, cityId: number, location?: string): Promise<MerchantSummary[]> {
+  const rows = await db
+    .selectFrom('stores')
+    .select(STORE_COLUMNS)
+    .where('city_id', '=', cityId)
+    .where('is_show', '=', 1)
+    .orderBy('sort', 'desc')
+    .orderBy('id', 'asc')
+    .execute()
+  const from = parseLocation(location)
+  const measured = rows.map((store) => ({ store, meters: metersFrom(from, store) }))
+  if (from) measured.sort((a, b) => a.meters! - b.meters! || a.store.id - b.store.id)
+  return measured.map(({ store, meters }) => toSummary(store, meters))
+}
+
+/** City names keyed by id, for the cities that have at least one shown store. */
+export async function storeCities(db: DB): Promise<Record<string, string>> {
+  const rows = await db
+    .selectFrom('cities')
+    .select(['cities.id', 'cities.name'])
+    .where((eb) => eb.exists(eb.selectFrom('stores').select('stores.id').whereRef('stores.city_id', '=', 'cities.id').where('stores.is_show', '=', 1)))
+    .orderBy('cities.sort', 'desc')
+    .orderBy('cities.id', 'asc')
+    .execute()
+  return Object.fromEntries(rows.map((r) => [String(r.id), r.name]))
+}
+
+async function shownStore(db: DB, id: number): Promise<StoreRow> {
+  const store = await db.selectFrom('stores').select(STORE_COLUMNS).where('id', '=', id).where('is_show', '=', 1).executeTakeFirst()
+  if (!store) throw notFound(STORE_NOT_FOUND)
+  return store
+}
+
+export async function storeDetail(db: DB, id: number, location?: string): Promise<Merchant> {
+  const store = await shownStore(db, id)
+  return {
+    ...toSummary(store, metersFrom(parseLocation(location), store)),
+    phone: store.phone,
+    latitude: store.latitude,
+    longitude: store.longitude,
+    city_id: store.city_id,
+  }
+}
+
+/** The category tree cut down to the sub-categories holding goods the store carries. */
+export async function storeCategoryTree(db: DB, id: number): Promise<TopCategory[]> {
+  await shownStore(db, id)
+  const rows = await db
+    .selectFrom('store_products')
+    .innerJoin('products', 'products.id', 'store_products.product_id')
+    .select('products.cate_id')
+    .distinct()
+    .where('store_products.store_id', '=', id)
+    .where('products.is_show', '=', 1)
+    .execute()
+  return categoryTree(db, new Set(rows.map((r) => r.cate_id)))
+}
