@@ -3,6 +3,7 @@ import { platform } from '../platform'
 import { HTTP_REQUEST_URL } from './config'
 import { initialGlobalData, type GlobalData } from './global-data'
 import { MessageChannel } from './message-channel'
+import { TITLE_BAR_UNITS } from './runtime/units'
 import { restoreSession } from './session'
 
 export interface ShopApp {
@@ -53,7 +54,7 @@ export async function launch(options: LaunchOptions = {}, serverRoot = HTTP_REQU
   }
   try {
     const info = await platform.getSystemInfo()
-    g.navHeight = info.statusBarHeight * (750 / info.windowWidth) + 97
+    g.navHeight = info.statusBarHeight * (750 / info.windowWidth) + TITLE_BAR_UNITS
   } catch {
     // fixed headers are then placed at the very top
   }

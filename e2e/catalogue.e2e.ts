@@ -40,11 +40,11 @@ function listedPrices(page: Page): Promise<number[]> {
 const isSorted = (prices: number[], direction: 'asc' | 'desc') =>
   prices.every((p, i) => i === 0 || (direction === 'asc' ? prices[i - 1] <= p : prices[i - 1] >= p))
 
-/** What the price arrow says: the up arrow for cheapest first, the down arrow for dearest first. */
+/** What the price mark says: up.png (lower triangle lit) for dearest first, down.png for cheapest first. */
 async function arrowDirection(page: Page): Promise<'asc' | 'desc' | 'none'> {
   const src = (await topScreen(page).getByRole('button', { name: /价格/ }).locator('img').getAttribute('src')) ?? ''
-  if (src.endsWith('/up.png')) return 'asc'
-  if (src.endsWith('/down.png')) return 'desc'
+  if (src.endsWith('/up.png')) return 'desc'
+  if (src.endsWith('/down.png')) return 'asc'
   return 'none'
 }
 

@@ -1,7 +1,7 @@
 import { defineComponent } from 'vue'
 
 export { runtimePlugin, callPhone } from './install'
-export { rpx } from './units'
+export { navBarUnits, rpx } from './units'
 
 /**
  * A page is a component whose methods may include the page handlers onLoad(query), onShow,

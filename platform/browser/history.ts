@@ -9,8 +9,9 @@ export function currentHashUrl(): string {
   return hash.startsWith('/pages/') ? hash : ''
 }
 
+// Page addresses arrive with their parameters already encoded by the page that built them.
 function href(url: string): string {
-  return '#' + encodeURI(url)
+  return '#' + url
 }
 
 export const browserHistory: HistoryAdapter = {

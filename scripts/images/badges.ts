@@ -69,9 +69,11 @@ function sortMark(file: string, up: string, down: string): Picture {
   }
 }
 
+// The goods list's first tap on a sort (highest first) shows up.png and the second (lowest
+// first) down.png, so each picture lights the direction its tap really sorts in.
 const sortMarks: Picture[] = [
-  sortMark('up.png', GREEN, IDLE),
-  sortMark('down.png', IDLE, GREEN),
+  sortMark('up.png', IDLE, GREEN),
+  sortMark('down.png', GREEN, IDLE),
   sortMark('horn.png', IDLE, IDLE),
   // descending, unsorted, ascending
   sortMark('sort1.png', IDLE, GREEN),

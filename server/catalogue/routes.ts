@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
-import { pageFields } from './paging'
+import { pageFields } from '../lib/paging'
 import { categoryTree, hotProducts, listProducts, searchKeywords, type SortOrder } from './service'
 
 // "" (no order), "asc" or "desc"; nothing else reaches the ORDER BY.

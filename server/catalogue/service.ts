@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { GoodsItem, SubCategory, TopCategory } from '../../api/types'
 import type { DB } from '../db/schema'
 import { GOODS_COLUMNS, toGoodsItem } from './goods'
-import { offsetOf, type Paging } from './paging'
+import { offsetOf, type Paging } from '../lib/paging'
 
 export type SortOrder = '' | 'asc' | 'desc'
 

@@ -1,8 +1,9 @@
 import type { IndexData, MenuEntry } from '../../api/types'
 import { flaggedProducts, hotProducts, quickCategories } from '../catalogue/service'
-import { issuedCoupons } from '../coupons/service'
+import { couponsOnOffer, withCustomerState } from '../coupons/service'
 import type { DB } from '../db/schema'
-import { cityStores, storeCities } from '../stores/service'
+import { shortCache } from '../lib/short-cache'
+import { arrangeStores, shownStores, storeCities } from '../stores/service'
 
 /** The city whose stores the home page shows until the customer picks another (太原). */
 export const DEFAULT_CITY_ID = 7
@@ -33,26 +34,30 @@ export interface IndexRequest {
   location?: string
 }
 
-export async function indexData(db: DB, request: IndexRequest): Promise<IndexData> {
-  const [texts, banner, bestBanner, menus, roll, activity, ads, bastList, firstList, benefit, likeInfo, fastList, couponList, merchant, diquList] =
-    await Promise.all([
-      homeTexts(db),
-      banners(db, 'home'),
-      banners(db, 'best'),
-      db.selectFrom('home_menus').select(['id', 'pic', 'name', 'url']).orderBy('sort', 'desc').orderBy('id', 'asc').execute(),
-      db.selectFrom('news_roll').select(['id', 'info', 'url']).orderBy('sort', 'desc').orderBy('id', 'asc').execute(),
-      db.selectFrom('activities').select(['id', 'pic', 'title', 'info', 'link']).orderBy('sort', 'desc').orderBy('id', 'asc').execute(),
-      db.selectFrom('ads').select(['img', 'link']).where('position', '=', 'home').orderBy('sort', 'desc').orderBy('id', 'asc').execute(),
-      flaggedProducts(db, 'is_best', BLOCK.best),
-      flaggedProducts(db, 'is_new', BLOCK.fresh),
-      flaggedProducts(db, 'is_benefit', BLOCK.benefit),
-      hotProducts(db, { page: 1, limit: BLOCK.like }),
-      quickCategories(db, BLOCK.quick),
-      issuedCoupons(db, request.uid, { page: 1, limit: BLOCK.coupons }),
-      cityStores(db, request.cityId, request.location),
-      storeCities(db),
-    ])
-  return {
+// The shop front is the same for every customer and changes only when the shop edits it, so
+// it is built once every few seconds instead of with fifteen queries per home page view; what
+// differs per customer (his coupons, the stores' distances from him) is added per request.
+const FRONT_TTL_MS = 5000
+
+const shopFront = shortCache(FRONT_TTL_MS, async (db: DB) => {
+  const [texts, banner, bestBanner, menus, roll, activity, ads, bastList, firstList, benefit, likeInfo, fastList, diquList, coupons, stores] = await Promise.all([
+    homeTexts(db),
+    banners(db, 'home'),
+    banners(db, 'best'),
+    db.selectFrom('home_menus').select(['id', 'pic', 'name', 'url']).orderBy('sort', 'desc').orderBy('id', 'asc').execute(),
+    db.selectFrom('news_roll').select(['id', 'info', 'url']).orderBy('sort', 'desc').orderBy('id', 'asc').execute(),
+    db.selectFrom('activities').select(['id', 'pic', 'title', 'info', 'link']).orderBy('sort', 'desc').orderBy('id', 'asc').execute(),
+    db.selectFrom('ads').select(['img', 'link']).where('position', '=', 'home').orderBy('sort', 'desc').orderBy('id', 'asc').execute(),
+    flaggedProducts(db, 'is_best', BLOCK.best),
+    flaggedProducts(db, 'is_new', BLOCK.fresh),
+    flaggedProducts(db, 'is_benefit', BLOCK.benefit),
+    hotProducts(db, { page: 1, limit: BLOCK.like }),
+    quickCategories(db, BLOCK.quick),
+    storeCities(db),
+    couponsOnOffer(db, { page: 1, limit: BLOCK.coupons }),
+    shownStores(db),
+  ])
+  const front = {
     banner,
     menus: menus.map((m) => ({ ...m, show: showFor(m.url) })),
     roll: roll.map((r) => ({ ...r, show: showFor(r.url) })),
@@ -70,10 +75,19 @@ export async function indexData(db: DB, request: IndexRequest): Promise<IndexDat
     likeInfo,
     lovely: ads,
     benefit,
-    couponList,
-    merchant,
     diquList,
   }
+  return { front, coupons, stores }
+})
+
+export async function indexData(db: DB, request: IndexRequest): Promise<IndexData> {
+  const { front, coupons, stores } = await shopFront(db)
+  const couponList = await withCustomerState(db, request.uid, coupons)
+  const merchant = arrangeStores(
+    stores.filter((s) => s.city_id === request.cityId),
+    request.location,
+  )
+  return { ...front, couponList, merchant }
 }
 
 /** The user centre's service entries; the app adds its own payment assistant entry in front. */

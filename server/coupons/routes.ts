@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { pageFields } from '../catalogue/paging'
+import { pageFields } from '../lib/paging'
 import type { ShopApp } from '../http/app-types'
 import { requireUid } from '../http/auth'
 import { ok } from '../http/envelope'

@@ -1,5 +1,5 @@
 import type { HeldCoupon, IssuedCoupon } from '../../api/types'
-import { offsetOf, type Paging } from '../catalogue/paging'
+import { offsetOf, type Paging } from '../lib/paging'
 import type { DB } from '../db/schema'
 import { badRequest, notFound } from '../http/errors'
 import { toYuan } from '../lib/money'
@@ -7,7 +7,7 @@ import { num } from '../lib/rows'
 import { DAY, nowSeconds } from '../lib/time'
 import { shopDate } from './shop-date'
 
-interface CouponRow {
+export interface CouponRow {
   id: number
   title: string
   coupon_price: number
@@ -33,9 +33,9 @@ function toIssued(row: CouponRow, held: boolean): IssuedCoupon {
   }
 }
 
-/** Coupons the shop issues now, with the customer's state for each (`uid` null: nobody's). */
-export async function issuedCoupons(db: DB, uid: number | null, paging: Paging, now = nowSeconds()): Promise<IssuedCoupon[]> {
-  const rows = await db
+/** Coupons the shop issues now, as the shop lists them. */
+export function couponsOnOffer(db: DB, paging: Paging, now = nowSeconds()): Promise<CouponRow[]> {
+  return db
     .selectFrom('coupons')
     .select(COUPON_COLUMNS)
     .where('is_show', '=', 1)
@@ -46,6 +46,10 @@ export async function issuedCoupons(db: DB, uid: number | null, paging: Paging, 
     .limit(paging.limit)
     .offset(offsetOf(paging))
     .execute()
+}
+
+/** The offered coupons with the customer's state for each (`uid` null: nobody's). */
+export async function withCustomerState(db: DB, uid: number | null, rows: readonly CouponRow[]): Promise<IssuedCoupon[]> {
   const held = new Set<number>()
   if (uid !== null && rows.length > 0) {
     const mine = await db
@@ -61,6 +65,11 @@ export async function issuedCoupons(db: DB, uid: number | null, paging: Paging, 
     for (const r of mine) held.add(r.coupon_id)
   }
   return rows.map((row) => toIssued(row, held.has(row.id)))
+}
+
+/** Coupons the shop issues now, with the customer's state for each (`uid` null: nobody's). */
+export async function issuedCoupons(db: DB, uid: number | null, paging: Paging, now = nowSeconds()): Promise<IssuedCoupon[]> {
+  return withCustomerState(db, uid, await couponsOnOffer(db, paging, now))
 }
 
 /**

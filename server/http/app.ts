@@ -18,6 +18,9 @@ export const BODY_LIMIT = 1024 * 1024
 export async function buildApp(ctx: AppContext): Promise<ShopApp> {
   const app = Fastify({
     logger: { level: ctx.config.logLevel },
+    // an access log line per request costs more than serving most calls; failures are still
+    // logged by the error handler
+    disableRequestLogging: true,
     // The app's merchant paths arrive as "/api//merchant/...".
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: BODY_LIMIT,

@@ -6,7 +6,7 @@ import { distanceMeters, formatDistance, parseLocation, type Point } from './dis
 
 const STORE_NOT_FOUND = '门店不存在'
 
-interface StoreRow {
+export interface StoreRow {
   id: number
   city_id: number
   name: string
@@ -33,20 +33,24 @@ function toSummary(store: StoreRow, meters: number | null): MerchantSummary {
   }
 }
 
-/** The shown stores of a city, nearest first when a valid location is given, else in the shop's order. */
-export async function cityStores(db: DB, cityId: number, location?: string): Promise<MerchantSummary[]> {
-  const rows = await db
-    .selectFrom('stores')
-    .select(STORE_COLUMNS)
-    .where('city_id', '=', cityId)
-    .where('is_show', '=', 1)
-    .orderBy('sort', 'desc')
-    .orderBy('id', 'asc')
-    .execute()
+/** The shown stores of a city (every city when `cityId` is absent), in the shop's order. */
+export function shownStores(db: DB, cityId?: number): Promise<StoreRow[]> {
+  let query = db.selectFrom('stores').select(STORE_COLUMNS).where('is_show', '=', 1)
+  if (cityId !== undefined) query = query.where('city_id', '=', cityId)
+  return query.orderBy('sort', 'desc').orderBy('id', 'asc').execute()
+}
+
+/** The stores as listed: nearest first when a valid location is given, else in the given order. */
+export function arrangeStores(rows: readonly StoreRow[], location?: string): MerchantSummary[] {
   const from = parseLocation(location)
   const measured = rows.map((store) => ({ store, meters: metersFrom(from, store) }))
   if (from) measured.sort((a, b) => a.meters! - b.meters! || a.store.id - b.store.id)
   return measured.map(({ store, meters }) => toSummary(store, meters))
+}
+
+/** The shown stores of a city, nearest first when a valid location is given, else in the shop's order. */
+export async function cityStores(db: DB, cityId: number, location?: string): Promise<MerchantSummary[]> {
+  return arrangeStores(await shownStores(db, cityId), location)
 }
 
 /** City names keyed by id, for the cities that have at least one shown store. */
