@@ -97,8 +97,12 @@ export const TAB_BAR = {
 export const PULL_DOWN_STYLE = { color: '#333333', style: 'circle', offset: '10px' }
 
 // Screens are built on first visit, each in its own chunk. A registered page whose screen is not
-// built yet opens the "page missing" screen rather than pretending to work.
-const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// built yet opens the "page missing" screen rather than pretending to work. The entry page comes
+// with the app itself: it is what nearly every visit shows first, and fetching it as a second
+// round trip would delay the first paint on a slow network.
+const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue'])
+const entryScreen = import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true })
+for (const [file, module] of Object.entries(entryScreen)) screens[file] = async () => module
 
 export function findPage(path: string): PageDef | undefined {
   return PAGES.find((p) => p.path === path)
