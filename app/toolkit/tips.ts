@@ -9,7 +9,7 @@ export interface TipsOptions {
 export type TipsFollowUp =
   | (() => void)
   | string
-  | { tab: 1 | 2 | 3 | 4 | 5; url: string | number }
+  | { tab: 3 | 4 | 5; url: string | number }
 
 const NOTICE_MS = 1500
 
@@ -21,10 +21,6 @@ function runFollowUp(follow: TipsFollowUp): void {
       return platform.navigateBack(Number(follow.url) || 1)
     case 4:
       return platform.redirectTo(String(follow.url))
-    case 1:
-      return platform.switchTab(String(follow.url))
-    case 2:
-      return platform.reLaunch(String(follow.url))
     case 5:
       return platform.navigateTo(String(follow.url))
   }
