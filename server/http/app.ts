@@ -1,4 +1,4 @@
-import Fastify from 'fastify'
+import Fastify, { LogController } from 'fastify'
 import accountRoutes from '../accounts/routes'
 import catalogueRoutes from '../catalogue/routes'
 import contentRoutes from '../content/routes'
@@ -20,7 +20,7 @@ export async function buildApp(ctx: AppContext): Promise<ShopApp> {
     logger: { level: ctx.config.logLevel },
     // an access log line per request costs more than serving most calls; failures are still
     // logged by the error handler
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // The app's merchant paths arrive as "/api//merchant/...".
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: BODY_LIMIT,
