@@ -28,7 +28,8 @@ export interface PageEntry {
 export interface HistoryAdapter {
   push(url: string, depth: number): void
   replace(url: string, depth: number): void
-  back(delta: number): void
+  /** Goes back `delta` entries; settles once the history has moved, so that a later push lands after it. */
+  back(delta: number): Promise<void> | void
 }
 
 const state = reactive({
@@ -56,10 +57,6 @@ export function topPage(): PageEntry | undefined {
   return state.stack[state.stack.length - 1]
 }
 
-export function pageUrl(entry: PageEntry): string {
-  return entry.url
-}
-
 async function createEntry(url: string): Promise<PageEntry> {
   const { path, query } = parsePageUrl(url)
   const def = findPage(path)
@@ -85,12 +82,24 @@ export function attachPage(entry: PageEntry, vm: PageHooks): void {
   if (topPage() === entry) vm.onShow?.()
 }
 
+/** Runs a page's unload once: when the runtime drops it, or when it is unmounted some other way. */
+export function detachPage(entry: PageEntry): void {
+  const vm = entry.vm
+  entry.vm = null
+  vm?.onUnload?.()
+}
+
 function hide(entry: PageEntry | undefined) {
   entry?.vm?.onHide?.()
 }
 
 function show(entry: PageEntry | undefined) {
   entry?.vm?.onShow?.()
+}
+
+/** Unloads pages leaving the stack, the top one first, before the page that takes over is shown. */
+function unload(entries: PageEntry[]) {
+  for (const entry of [...entries].reverse()) detachPage(entry)
 }
 
 function enqueue(task: () => Promise<void> | void): Promise<void> {
@@ -103,26 +112,36 @@ function isTab(url: string): boolean {
   return !!findPage(parsePageUrl(url).path)?.tab
 }
 
-async function openTab(url: string, mode: 'push' | 'replace'): Promise<void> {
+/** Rewinds the address bar to the app's first entry and puts `url` there. */
+async function rewindHistory(url: string, depthBefore: number): Promise<void> {
+  if (depthBefore > 0) await history?.back(depthBefore)
+  history?.replace(url, 0)
+}
+
+// A tab switch drops every page but the tab shown: the pages above it are unloaded, a tab page
+// that is left stays alive and is hidden. The address bar is rewound to the app's first entry,
+// unless the address came from the address bar itself (`typed`), whose entry is kept.
+async function openTab(url: string, typed = false): Promise<void> {
   const { path } = parsePageUrl(url)
   const previous = topPage()
+  const depthBefore = state.stack.length - 1
   let entry = state.tabs.find((t) => t.path === path)
-  const fresh = !entry
-  if (!entry) {
-    entry = await createEntry(url)
-    state.tabs.push(entry)
+  if (!(entry && previous === entry && depthBefore === 0)) {
+    const fresh = !entry
+    if (!entry) entry = await createEntry(url)
+    unload(state.stack.filter((e) => !e.def?.tab))
+    if (previous?.def?.tab && previous !== entry) hide(previous)
+    if (fresh) state.tabs.push(entry)
+    state.stack = [entry]
+    if (!fresh) show(entry)
+    if (!typed) return rewindHistory(entry.url, depthBefore)
   }
-  if (previous && previous !== entry) hide(previous)
-  // pages left off the stack are unmounted, which runs their onUnload
-  state.stack = [entry]
-  if (!fresh) show(entry)
-  if (mode === 'push') history?.push(entry.url, 0)
-  else history?.replace(entry.url, 0)
+  if (typed) history?.replace(entry.url, 0)
 }
 
 export function navigateTo(url: string): Promise<void> {
   return enqueue(async () => {
-    if (isTab(url)) return openTab(url, 'push')
+    if (isTab(url)) return openTab(url)
     const entry = await createEntry(url)
     hide(topPage())
     state.stack.push(entry)
@@ -130,84 +149,111 @@ export function navigateTo(url: string): Promise<void> {
   })
 }
 
+// The top page gives way to `entry`: a tab page stays alive hidden, any other page is unloaded.
+function replaceTop(entry: PageEntry) {
+  const old = state.stack.pop()
+  if (old?.def?.tab) hide(old)
+  else if (old) unload([old])
+  state.stack.push(entry)
+}
+
 export function redirectTo(url: string): Promise<void> {
   return enqueue(async () => {
-    if (isTab(url)) return openTab(url, 'replace')
+    if (isTab(url)) return openTab(url)
     const entry = await createEntry(url)
-    const old = state.stack.pop()
-    if (old?.def?.tab) hide(old)
-    state.stack.push(entry)
+    replaceTop(entry)
     history?.replace(entry.url, state.stack.length - 1)
   })
 }
 
-/** Closes `delta` pages; the bottom page is never closed, a lone shared page gives way to home. */
-export function navigateBack(delta = 1, fromHistory = false): Promise<void> {
-  return enqueue(async () => {
-    const bottom = state.stack[0]
-    if (state.stack.length <= 1) {
-      if (bottom && !bottom.def?.tab) {
-        await openTab(ENTRY_PAGE, 'replace')
-      } else if (bottom?.def?.tab && !fromHistory) {
-        exitApp()
-      }
-      return
-    }
-    const keep = Math.max(1, state.stack.length - Math.max(1, delta))
-    const closing = state.stack.length - keep
-    state.stack = state.stack.slice(0, keep)
-    show(topPage())
-    if (!fromHistory) history?.back(closing)
-  })
+// Closes `delta` pages; the bottom page is never closed, a lone shared page gives way to home.
+async function closePages(delta: number, fromHistory: boolean): Promise<void> {
+  const bottom = state.stack[0]
+  if (state.stack.length <= 1) {
+    if (bottom && !bottom.def?.tab) await openTab(ENTRY_PAGE)
+    else if (bottom?.def?.tab && !fromHistory) exitApp()
+    return
+  }
+  const keep = Math.max(1, state.stack.length - Math.max(1, delta))
+  const closing = state.stack.slice(keep)
+  unload(closing)
+  state.stack = state.stack.slice(0, keep)
+  show(topPage())
+  if (!fromHistory) await history?.back(closing.length)
+}
+
+export function navigateBack(delta = 1): Promise<void> {
+  return enqueue(() => closePages(delta, false))
 }
 
 export function switchTab(url: string): Promise<void> {
-  return enqueue(() => openTab(url, 'replace'))
+  return enqueue(() => openTab(url))
 }
 
 export function reLaunch(url: string): Promise<void> {
   return enqueue(async () => {
+    const depthBefore = state.stack.length - 1
+    unload([...state.tabs.filter((t) => !state.stack.includes(t)), ...state.stack])
     state.tabs = []
     state.stack = []
-    if (isTab(url)) return openTab(url, 'replace')
     const entry = await createEntry(url)
+    if (entry.def?.tab) state.tabs.push(entry)
     state.stack = [entry]
-    history?.replace(entry.url, 0)
+    await rewindHistory(entry.url, depthBefore)
   })
 }
 
 /** The browser's back or forward button moved to an entry of the given depth and address. */
 export function followHistory(url: string, depth: number): Promise<void> {
-  const current = state.stack.length - 1
-  if (depth < current) return navigateBack(current - depth, true)
-  if (depth > current) {
-    return enqueue(async () => {
+  return enqueue(async () => {
+    const current = state.stack.length - 1
+    if (depth < current) return closePages(current - depth, true)
+    if (depth > current) {
       const entry = await createEntry(url)
       hide(topPage())
       state.stack.push(entry)
-    })
-  }
-  return Promise.resolve()
+    } else if (!samePage(url, topPage())) {
+      // another entry at the same depth, such as two tab pages: it takes the top's place
+      if (isTab(url)) return openTab(url, true)
+      replaceTop(await createEntry(url))
+    }
+  })
+}
+
+function samePage(url: string, entry: PageEntry | undefined): boolean {
+  if (!entry) return false
+  const a = parsePageUrl(url)
+  const b = parsePageUrl(entry.url)
+  return a.path === b.path && JSON.stringify(a.query) === JSON.stringify(b.query)
+}
+
+/**
+ * An address typed or pasted into the address bar: the browser has added an entry of its own,
+ * which now gets the page and its depth.
+ */
+export function followAddress(url: string): Promise<void> {
+  return enqueue(async () => {
+    if (isTab(url)) return openTab(url, true)
+    const entry = await createEntry(url)
+    hide(topPage())
+    state.stack.push(entry)
+    history?.replace(entry.url, state.stack.length - 1)
+  })
 }
 
 export function setTabBarVisible(visible: boolean): void {
   state.tabBarVisible = visible
 }
 
+/** Stops the pull-down indicator, also on a page that was left while its refresh ran. */
 export function stopPullDownRefresh(): void {
-  const top = topPage()
-  if (top) top.refreshing = false
+  for (const entry of [...state.tabs, ...state.stack]) entry.refreshing = false
 }
 
 export function exitApp(): void {
   state.stack = []
   state.tabs = []
   state.closed = true
-}
-
-/** Waits until every navigation asked for so far has finished (tests and the start-up use it). */
-export function settled(): Promise<void> {
-  return queue.then(() => undefined)
 }
 
 /** Forgets every page (tests). */

@@ -301,6 +301,28 @@ describe('logging in through WeChat', () => {
     expect(wrapper.emitted('onLoadFun')).toEqual([[USER]])
   })
 
+  it('a WeChat login that succeeds after "请绑定手机" settles the binding', async () => {
+    let answer: Record<string, unknown> = { status: 400, msg: '请绑定手机' }
+    fake.reply('POST wechat/app_auth', () => answer)
+    const wrapper = await openWindow()
+    await tickAgreement(wrapper)
+    await wrapper.find('.authorize__wx').trigger('click')
+    await flushPromises()
+    answer = { data: { token: 'tok-wx', expires_time2: EXPIRES } }
+    await wrapper.find('.authorize__wx').trigger('click')
+    await flushPromises()
+    expect(getApp().globalData.isLog).toBe(true)
+
+    // the page opens it again later
+    await wrapper.setProps({ iShidden: true })
+    await wrapper.setProps({ iShidden: false })
+    expect(wrapper.find('.authorize__submit').text()).toBe('立 即 登 录')
+    await fill(wrapper, '13800001111')
+    await wrapper.find('.authorize__submit').trigger('click')
+    await flushPromises()
+    expect(fake.sentTo('login/mobile')[0].data).not.toHaveProperty('wx_code')
+  })
+
   it.each(['请绑定手机号', '微信授权已失效，请重新登录'])('another failure (%s) leaves the button as it was', async (msg) => {
     fake.reply('POST wechat/app_auth', { status: 400, msg })
     const wrapper = await openWindow()

@@ -75,6 +75,19 @@ describe('category page', () => {
     if (spacer) expect(blank.attributes('style')).toContain('calc(799 * var(--rpx))')
   })
 
+  it('keeps the last section with the spacer taller than the scroll area, so it can reach the top', async () => {
+    fake.reply('category', { data: [top(1, 6), top(2, 1)] })
+    const { wrapper, vm } = await mountPage(GoodsCate)
+    const units = (style: string | undefined, prop: string) =>
+      Number(new RegExp(`(?:^|[; ])${prop}: calc\\(([\\d.]+) \\* var\\(--rpx\\)\\)`).exec(style ?? '')?.[1] ?? 0)
+    const sections = wrapper.findAll('section')
+    // only the last section needs stretching: everything after it fills the area for the others
+    expect(units(sections[0].attributes('style'), 'min-height')).toBe(0)
+    const last = units(sections[1].attributes('style'), 'min-height')
+    const blank = units(wrapper.find('.goods-cate__spacer').attributes('style'), 'height')
+    expect(last + blank).toBeGreaterThan(vm.height as number)
+  })
+
   it('highlights the section scrolled to, and a negative offset changes nothing', async () => {
     fake.reply('category', { data: [top(1, 3), top(2, 3), top(3, 3)] })
     fake.rects = [rect(100), rect(300), rect(700)]

@@ -176,6 +176,32 @@ describe('goods list', () => {
     expect(wrapper.findAll('.recommend__item')).toHaveLength(2)
   })
 
+  it('stands grey cards in for a list whose first page is on its way, never under goods already shown', async () => {
+    fake.hold('products')
+    const { wrapper, vm } = await open({}, { 1: goods(1, 10), 2: goods(11, 10) })
+    const holders = () => wrapper.findAll('.goods-list__item--holder').length
+    expect(holders()).toBe(4)
+    fake.release('products')
+    await flushPromises()
+    expect(holders()).toBe(0)
+
+    fake.hold('products')
+    vm.onReachBottom()
+    await flushPromises()
+    expect([vm.loading, holders()]).toEqual([true, 0])
+    fake.release('products')
+    await flushPromises()
+
+    // a new sort starts an empty list again
+    fake.hold('products')
+    await wrapper.findAll('.goods-list__sort-item')[2].trigger('click')
+    expect(holders()).toBe(4)
+    fake.release('products')
+    await flushPromises()
+    expect(holders()).toBe(0)
+    expect(wrapper.findAll('.goods-list__item')).toHaveLength(10)
+  })
+
   it('lists only the goods of the new sort when the sort changes while a page is loading', async () => {
     fake.hold('products')
     fake.reply('products', (req) => ({ data: req.data.priceOrder === 'desc' ? [good(50), good(40)] : goods(1, 10) }))

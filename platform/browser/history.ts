@@ -1,11 +1,23 @@
-import { followHistory, type HistoryAdapter } from '../../app/runtime/router'
+import { followAddress, followHistory, type HistoryAdapter } from '../../app/runtime/router'
 
 // The address bar mirrors the top page ("#/pages/goods_list/goods_list?sid=3"): a shared link
-// opens that page, and the browser's back button closes the top page.
-let ignoredPops = 0
+// opens that page, and the browser's back button closes the top page. Each entry the app makes
+// carries its depth in the page stack.
 
+// Moves the app made itself; their popstate is only the browser catching up.
+const ownMoves: (() => void)[] = []
+// A move whose popstate never comes (the browser had no such entry) must not hold the app up.
+const OWN_MOVE_TIMEOUT_MS = 1000
+
+/** The page address in the address bar, or '' when it names none. */
 export function currentHashUrl(): string {
-  const hash = decodeURI(location.hash.replace(/^#/, ''))
+  const raw = location.hash.replace(/^#/, '')
+  let hash = raw
+  try {
+    hash = decodeURI(raw)
+  } catch {
+    // a mangled link keeps its escapes; the page's parameters are decoded one by one later
+  }
   return hash.startsWith('/pages/') ? hash : ''
 }
 
@@ -22,20 +34,29 @@ export const browserHistory: HistoryAdapter = {
     history.replaceState({ depth }, '', href(url))
   },
   back(delta) {
-    if (delta <= 0) return
-    ignoredPops++
-    history.go(-delta)
+    if (delta <= 0) return Promise.resolve()
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer)
+        const at = ownMoves.indexOf(done)
+        if (at >= 0) ownMoves.splice(at, 1)
+        resolve()
+      }
+      const timer = setTimeout(done, OWN_MOVE_TIMEOUT_MS)
+      ownMoves.push(done)
+      history.go(-delta)
+    })
   },
 }
 
 export function listenToHistory(): void {
   window.addEventListener('popstate', (event) => {
-    if (ignoredPops > 0) {
-      ignoredPops--
-      return
-    }
-    const depth = typeof event.state?.depth === 'number' ? event.state.depth : 0
+    const own = ownMoves[0]
+    if (own) return own()
     const url = currentHashUrl()
-    if (url) void followHistory(url, depth)
+    if (!url) return
+    const depth = event.state?.depth
+    // an entry without a depth is an address the user typed or a link followed from outside
+    void (typeof depth === 'number' ? followHistory(url, depth) : followAddress(url))
   })
 }
