@@ -52,6 +52,21 @@ describe('settings from the environment', () => {
     expect(() => loadConfig(env)).toThrow(name)
   })
 
+  it.each([
+    ['DATABASE_URL', 'mysql://shop:s3cret-pw@db/shop'],
+    ['PUBLIC_URL', 'ftp://admin:s3cret-pw@shop.example.com'],
+  ])('names a bad %s without its password', (name, url) => {
+    let message = ''
+    try {
+      loadConfig({ [name]: url })
+    } catch (error) {
+      message = (error as Error).message
+    }
+    expect(message).toContain(name)
+    expect(message).toContain(':***@')
+    expect(message).not.toContain('s3cret-pw')
+  })
+
   it('names every bad setting at once', () => {
     expect(() => loadConfig({ PORT: 'x', LOG_LEVEL: 'loud' })).toThrow(/PORT[\s\S]*LOG_LEVEL/)
   })

@@ -33,6 +33,11 @@ const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 
 const MIN_STAFF_TOKEN_LENGTH = 16
 
+/** An address as it may be shown in a message: any password in it masked. */
+function shown(url: string): string {
+  return url.replace(/^([a-z][a-z0-9+.-]*:\/\/[^/@:]*):[^/@]*@/i, '$1:***@')
+}
+
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url)
 }
@@ -56,7 +61,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const rawDb = value('DATABASE_URL') ?? 'data/shop.db'
   const dialect: DialectName = isPostgresUrl(rawDb) ? 'postgres' : 'sqlite'
   if (dialect === 'sqlite' && /^[a-z][a-z0-9+.-]*:\/\//i.test(rawDb)) {
-    problems.push(`DATABASE_URL must be a SQLite file path or a postgres:// URL, got "${rawDb}"`)
+    problems.push(`DATABASE_URL must be a SQLite file path or a postgres:// URL, got "${shown(rawDb)}"`)
   }
   const databaseUrl = dialect === 'postgres' || rawDb === ':memory:' ? rawDb : resolve(rawDb)
 
@@ -69,7 +74,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       parsed = null
     }
     if (!parsed || !/^https?:$/.test(parsed.protocol)) {
-      problems.push(`PUBLIC_URL must be an http(s) address such as https://shop.example.com, got "${publicUrl}"`)
+      problems.push(`PUBLIC_URL must be an http(s) address such as https://shop.example.com, got "${shown(publicUrl)}"`)
     }
     publicUrl = publicUrl.replace(/\/+$/, '')
   }

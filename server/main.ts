@@ -1,18 +1,23 @@
+import type { FastifyBaseLogger } from 'fastify'
 import { ConfigError, loadConfig } from './config'
 import { connect } from './db/connect'
 import { migrateToLatest } from './db/migrations'
 import { buildApp } from './http/app'
 import { createProviders } from './providers'
-import { isEmptyShop, seedShop } from './seed'
+import { seedIfEmpty } from './seed'
 
 async function main(): Promise<void> {
   const config = loadConfig()
-  const { db, close } = connect(config)
+  let log: FastifyBaseLogger | undefined
+  const { db, close } = connect(config, {
+    // Only the message: the error carries the pool's client object along.
+    onIdleError: (error) => log?.warn(`an idle database connection broke (${error.message}); the pool opens a new one`),
+  })
   await migrateToLatest(db)
-  const seeded = await isEmptyShop(db)
-  if (seeded) await seedShop(db)
+  const seeded = await seedIfEmpty(db)
 
   const app = await buildApp({ db, config, providers: createProviders(config, db) })
+  log = app.log
   app.addHook('onClose', close)
   if (seeded) app.log.info('seeded the demo shop into an empty database')
 

@@ -147,6 +147,19 @@ describe('WeChat login', () => {
     expect((await loginMobile({ phone: '13922222222', captcha })).status).toBe(200)
   })
 
+  it('binds a WeChat to one phone only when several phones bind it at once', async () => {
+    const phones = Array.from({ length: 6 }, (_, i) => `1395555000${i}`)
+    const codes: string[] = []
+    for (const _phone of phones) codes.push(await wechatCode('sbx_race'))
+    for (const code of codes) await appAuth(code)
+    const captchas: string[] = []
+    for (const phone of phones) captchas.push(await codeFor(phone))
+    const replies = await Promise.all(phones.map((phone, i) => loginMobile({ phone, captcha: captchas[i], wx_code: codes[i] })))
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(1)
+    expect(replies.filter((r) => r.status !== 200).every((r) => r.msg === '该微信已绑定其他手机号')).toBe(true)
+    expect(await server.db.selectFrom('wechat_identities').select('openid').execute()).toEqual([{ openid: 'sbx_race' }])
+  })
+
   it('keeps a pending WeChat login for ten minutes only', async () => {
     const code = await wechatCode('sbx_late')
     await appAuth(code)

@@ -59,15 +59,19 @@ async function bindWechat(trx: DB, pending: { code_hash: string; openid: string 
     .where('code_hash', '=', pending.code_hash)
     .executeTakeFirst()
   if (Number(taken.numDeletedRows) === 0) throw badRequest('微信授权已过期，请重新微信登录')
+  // Insert first and read back whom the openid belongs to: two phones binding the same WeChat at
+  // once then meet on the primary key (the later one waits for the first), never both pass a check.
+  await trx
+    .insertInto('wechat_identities')
+    .values({ openid: pending.openid, uid, created_at: nowSeconds() })
+    .onConflict((oc) => oc.column('openid').doNothing())
+    .execute()
   const bound = await trx
     .selectFrom('wechat_identities')
     .select('uid')
     .where('openid', '=', pending.openid)
-    .executeTakeFirst()
-  if (bound && bound.uid !== uid) throw conflict('该微信已绑定其他手机号')
-  if (!bound) {
-    await trx.insertInto('wechat_identities').values({ openid: pending.openid, uid, created_at: nowSeconds() }).execute()
-  }
+    .executeTakeFirstOrThrow()
+  if (bound.uid !== uid) throw conflict('该微信已绑定其他手机号')
 }
 
 export interface WechatLogin {

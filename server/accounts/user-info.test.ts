@@ -47,7 +47,8 @@ describe('the user record', () => {
   it('marks the courier and the promoter', async () => {
     expect((await record(await server.loginAs(DEMO_COURIER_PHONE))).user_type2).toBe('peisong')
     const promoter = await record(await server.loginAs(DEMO_PROMOTER_PHONE))
-    expect(promoter).toMatchObject({ is_promoter: true, brokerage_price: '356.80' })
+    // The balance page offers the commission held as what may move into the balance.
+    expect(promoter).toMatchObject({ is_promoter: true, brokerage_price: '356.80', extractPrice: '356.80' })
   })
 
   it('counts a coupon the user has just taken', async () => {

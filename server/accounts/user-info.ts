@@ -31,6 +31,7 @@ export async function userInfo(db: DB, uid: number): Promise<UserInfo> {
 
 function toUserInfo(user: UserRow, extra: { couponCount: number; statu: number }): UserInfo {
   const avatar = user.avatar || DEFAULT_AVATAR
+  const brokerage = toYuan(num(user.brokerage_price))
   return {
     uid: user.uid,
     nickname: user.nickname,
@@ -41,7 +42,7 @@ function toUserInfo(user: UserRow, extra: { couponCount: number; statu: number }
     vip_name: '',
     now_money: toYuan(num(user.now_money)),
     integral: num(user.integral),
-    brokerage_price: toYuan(num(user.brokerage_price)),
+    brokerage_price: brokerage,
     couponCount: extra.couponCount,
     is_promoter: bool(user.is_promoter),
     statu: extra.statu,
@@ -52,7 +53,8 @@ function toUserInfo(user: UserRow, extra: { couponCount: number; statu: number }
     recharge_switch: true,
     recharge: toYuan(0),
     orderStatusSum: toYuan(0),
-    extractPrice: toYuan(0),
+    // Commission is frozen by nothing yet (no orders earn it), so all of it may move to the balance.
+    extractPrice: brokerage,
     spread_uid: num(user.spread_uid),
   }
 }

@@ -1,6 +1,11 @@
+import SQLite from 'better-sqlite3'
+import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { GoodsItem, TopCategory } from '../../api/types'
+import { isPostgresUrl } from '../config'
+import type { Database, DB } from '../db/schema'
 import { createTestServer, type TestServer } from '../test/harness'
+import { hotProducts, listProducts, type ProductFilter } from './service'
 
 let server: TestServer
 
@@ -166,11 +171,48 @@ describe('goods list', () => {
     [{ news: 2 }, 'news'],
     [{ mid: '1 or 1=1' }, 'mid'],
     [{ sid: -1 }, 'sid'],
+    // Past the 32-bit id column: PostgreSQL would refuse the query itself.
+    [{ sid: '3000000000' }, 'sid'],
+    [{ cid: '1e309' }, 'cid'],
   ])('refuses %j with a readable message', async (query, field) => {
     const res = await get('/api/products', query)
     expect(res.http).toBe(400)
     expect(res.body.status).toBe(400)
     expect(res.body.msg).toContain(field)
+  })
+})
+
+// The whole range in one of the list orders is the goods list's commonest read: it must walk an
+// index in that order and stop after a page, not sort every product per request.
+describe.skipIf(isPostgresUrl(process.env.DATABASE_URL ?? ''))('reading a page of the whole range', () => {
+  const WHOLE_RANGE: ProductFilter = { sid: 0, cid: 0, keyword: '', priceOrder: '', salesOrder: '', news: 0, mid: 0, page: 1, limit: 10 }
+
+  /** SQLite's plan for the one query `read` sends. */
+  async function planOf(read: (db: DB) => Promise<unknown>): Promise<string> {
+    const file = new SQLite(server.config.databaseUrl, { readonly: true })
+    let sent: CompiledQuery | undefined
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }), log: (event) => void (sent = event.query) })
+    try {
+      await read(db)
+      const rows = file.prepare(`explain query plan ${sent!.sql}`).all(...sent!.parameters) as { detail: string }[]
+      return rows.map((r) => r.detail).join('\n')
+    } finally {
+      await db.destroy()
+    }
+  }
+
+  it.each<[string, Partial<ProductFilter>]>([
+    ['the shop order', {}],
+    ['dearest first', { priceOrder: 'desc' }],
+    ['cheapest first', { priceOrder: 'asc' }],
+    ['best sellers first', { salesOrder: 'desc' }],
+    ['least sold first', { salesOrder: 'asc' }],
+  ])('goes through an index in %s', async (_order, order) => {
+    expect(await planOf((db) => listProducts(db, { ...WHOLE_RANGE, ...order }))).not.toContain('TEMP B-TREE')
+  })
+
+  it('goes through an index for the hot goods', async () => {
+    expect(await planOf((db) => hotProducts(db, { page: 1, limit: 10 }))).not.toContain('TEMP B-TREE')
   })
 })
 

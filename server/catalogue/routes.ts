@@ -1,12 +1,13 @@
 import { Type } from '@sinclair/typebox'
 import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
+import { idField } from '../lib/ids'
 import { pageFields } from '../lib/paging'
 import { categoryTree, hotProducts, listProducts, searchKeywords, type SortOrder } from './service'
 
 // "" (no order), "asc" or "desc"; nothing else reaches the ORDER BY.
 const Order = Type.Unsafe<SortOrder>({ type: 'string', pattern: '^(asc|desc)?$', default: '' })
-const CategoryId = Type.Integer({ minimum: 0, default: 0 })
+const CategoryId = idField({ minimum: 0, default: 0 })
 
 const ProductQuery = Type.Object({
   sid: CategoryId,

@@ -92,6 +92,12 @@ describe('home page data', () => {
     expect((await index({ diqu_id: '404' })).body.data.merchant).toEqual([])
   })
 
+  it.each(['0', 'abc', '3000000000', '1e309'])('refuses the city id %j', async (diqu_id) => {
+    const { http, body } = await index({ diqu_id })
+    expect(http).toBe(400)
+    expect(body.msg).toContain('diqu_id')
+  })
+
   it.each([
     [LIUXIANG, 'Quillora 柳巷店'],
     [CHANGFENG, 'Quillora 长风街店'],

@@ -1,12 +1,13 @@
 import { Type } from '@sinclair/typebox'
 import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
+import { idField } from '../lib/ids'
 import { DEFAULT_CITY_ID, indexData, userMenus } from './service'
 
 const IndexQuery = Type.Object({
   // Any text: a location that is no "lng,lat" only leaves the distances out.
   location: Type.Optional(Type.String()),
-  diqu_id: Type.Integer({ minimum: 1, default: DEFAULT_CITY_ID }),
+  diqu_id: idField({ default: DEFAULT_CITY_ID }),
 })
 
 export default async function contentRoutes(app: ShopApp): Promise<void> {

@@ -130,6 +130,11 @@ describe('taking a coupon', () => {
     expect(await held(me.token)).toEqual([])
   })
 
+  it.each([0, 3_000_000_000])('refuses the coupon id %d as bad input', async (id) => {
+    const me = await customer()
+    expect(await take(me.token, id)).toMatchObject({ http: 400, status: 400 })
+  })
+
   it('needs a login', async () => {
     const id = await newCoupon(5)
     expect(await take(undefined, id)).toMatchObject({ http: 401, status: 410000 })

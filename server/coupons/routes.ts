@@ -1,11 +1,12 @@
 import { Type } from '@sinclair/typebox'
+import { idField } from '../lib/ids'
 import { pageFields } from '../lib/paging'
 import type { ShopApp } from '../http/app-types'
 import { requireUid } from '../http/auth'
 import { ok } from '../http/envelope'
 import { heldCoupons, issuedCoupons, receiveCoupon, type HeldCouponFilter } from './service'
 
-const ReceiveBody = Type.Object({ couponId: Type.Integer({ minimum: 1 }) })
+const ReceiveBody = Type.Object({ couponId: idField() })
 
 /** 0 all copies (what the app asks for), 1 the usable ones, 2 the used or expired ones. */
 const HELD_FILTERS: HeldCouponFilter[] = ['all', 'usable', 'unusable']

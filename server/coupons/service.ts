@@ -4,8 +4,7 @@ import type { DB } from '../db/schema'
 import { badRequest, notFound } from '../http/errors'
 import { toYuan } from '../lib/money'
 import { num } from '../lib/rows'
-import { DAY, nowSeconds } from '../lib/time'
-import { shopDate } from './shop-date'
+import { DAY, nowSeconds, shopDate } from '../lib/time'
 
 export interface CouponRow {
   id: number

@@ -30,6 +30,8 @@ export interface Connection {
 export interface ConnectOptions {
   /** PostgreSQL only: the schema to work in (the tests give each server its own). */
   schema?: string
+  /** PostgreSQL only: told when an idle pooled connection breaks (a database restart, a proxy's time-out). */
+  onIdleError?: (error: Error) => void
 }
 
 // bigint columns (times) and count(*) come back from pg as text; every value we keep in one fits
@@ -49,6 +51,9 @@ export function connect(config: { databaseUrl: string; dialect: DialectName }, o
       types: pgTypes,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     })
+    // The pool drops a broken idle connection and opens a new one for the next query; without a
+    // listener its 'error' event would end the process instead.
+    pool.on('error', (error) => options.onIdleError?.(error))
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     return { db, dialect: DIALECTS.postgres, close: () => db.destroy() }
   }

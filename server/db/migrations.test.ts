@@ -22,17 +22,24 @@ async function tables(): Promise<string[]> {
 
 describe('migrations', () => {
   it('run each once, in the listed order', async () => {
-    expect(migrations.map((m) => m.name)).toEqual(['001-accounts', '002-catalogue'])
+    expect(migrations.map((m) => m.name)).toEqual(['001-accounts', '002-catalogue', '003-product-order'])
     expect(await migrateToLatest(server.db)).toEqual([])
     const recorded = await sql<{ name: string }>`select name from schema_migrations order by name`.execute(server.db)
-    expect(recorded.rows).toEqual([{ name: '001-accounts' }, { name: '002-catalogue' }])
+    expect(recorded.rows).toEqual(migrations.map((m) => ({ name: m.name })))
   })
 
   it('undo to an empty database and apply again', async () => {
     for (const m of [...migrations].reverse()) expect(await migrateDown(server.db)).toEqual([m.name])
     expect(await tables()).not.toContain('users')
     expect(await tables()).not.toContain('products')
-    expect(await migrateToLatest(server.db)).toEqual(['001-accounts', '002-catalogue'])
+    expect(await migrateToLatest(server.db)).toEqual(migrations.map((m) => m.name))
     expect(await tables()).toEqual(expect.arrayContaining(['users', 'sessions', 'sms_codes', 'settings', 'products']))
+  })
+
+  it('run once when several servers start at once on an empty database', async () => {
+    for (const _m of migrations) await migrateDown(server.db)
+    await server.db.schema.dropTable('schema_migrations').execute()
+    const applied = await Promise.all([migrateToLatest(server.db), migrateToLatest(server.db), migrateToLatest(server.db)])
+    expect(applied.filter((names) => names.length > 0)).toEqual([migrations.map((m) => m.name)])
   })
 })

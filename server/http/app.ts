@@ -8,7 +8,8 @@ import storeRoutes from '../stores/routes'
 import type { AppContext, ShopApp, TypeBoxTypeProvider } from './app-types'
 import { registerAuth } from './auth'
 import { failure } from './envelope'
-import { errorHandler, NOT_FOUND_MSG } from './error-handler'
+import { badUrlHandler, clientErrorHandler, errorHandler, NOT_FOUND_MSG } from './error-handler'
+import { registerInputGuards } from './input-guards'
 import { registerRateLimit } from './rate-limit'
 import { registerStatic } from './static'
 
@@ -25,6 +26,9 @@ export async function buildApp(ctx: AppContext): Promise<ShopApp> {
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: BODY_LIMIT,
     trustProxy: ctx.config.trustProxy,
+    // Failures before any route is found answer the envelope like every other.
+    frameworkErrors: badUrlHandler,
+    clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.decorate('ctx', ctx)
@@ -40,6 +44,7 @@ export async function buildApp(ctx: AppContext): Promise<ShopApp> {
   )
 
   registerAuth(app)
+  registerInputGuards(app)
   await registerRateLimit(app, ctx.db)
 
   await app.register(

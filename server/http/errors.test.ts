@@ -1,3 +1,4 @@
+import { connect, type AddressInfo } from 'node:net'
 import { Type } from '@sinclair/typebox'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../test/harness'
@@ -93,6 +94,33 @@ describe('the reply envelope', () => {
     expect(res.json()).toEqual({ status: code, msg, data: {} })
   })
 
+  // PostgreSQL fails a whole query on U+0000 in a text; it must never get that far.
+  it.each([
+    ['a body field', { limit: 1, name: 'a\u0000' }, '参数错误：name 不能含有空字符'],
+    ['a nested field', { limit: 1, name: 'a', owner: { id: 1, note: ['x', '\u0000'] } }, '参数错误：owner 不能含有空字符'],
+    ['a body that is one text', '\u0000', '参数错误：请求内容不能含有空字符'],
+  ])('refuses U+0000 in %s', async (_case, body, msg) => {
+    const res = await post(JSON.stringify(body))
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ status: 400, msg, data: {} })
+  })
+
+  it('finds U+0000 however deep a body nests', async () => {
+    const depth = 100_000
+    const res = await post(`{"limit":1,"name":"a","owner":${'{"a":'.repeat(depth)}"\\u0000"${'}'.repeat(depth)}}`)
+    expect(res.statusCode).toBe(400)
+    expect(res.json().msg).toBe('参数错误：owner 不能含有空字符')
+  })
+
+  it.each([
+    ['/api/products?keyword=%00', '参数错误：keyword 不能含有空字符'],
+    ['/sandbox/sms?phone=138%0000138000', '参数错误：phone 不能含有空字符'],
+  ])('refuses U+0000 in the query of %s', async (url, msg) => {
+    const res = await server.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ status: 400, msg, data: {} })
+  })
+
   it('reads an empty JSON body as an empty record', async () => {
     const res = await post('')
     expect(res.statusCode).toBe(400)
@@ -113,6 +141,24 @@ describe('the reply envelope', () => {
     const res = await server.app.inject({ method: method as 'GET', url })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toEqual({ status: 404, msg: '接口不存在', data: {} })
+  })
+
+  it.each(['/api/%', '/static/%c0%ae%c0%ae/package.json', '/api/products%zz'])('answers the broken address %s with the envelope', async (url) => {
+    const res = await server.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ status: 400, msg: '请求格式错误', data: {} })
+  })
+
+  it('answers a request the HTTP parser refuses with the envelope as well', async () => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = server.app.server.address() as AddressInfo
+    const raw = await new Promise<string>((resolve, reject) => {
+      let text = ''
+      const socket = connect(port, '127.0.0.1', () => socket.end('POST /api/probe HTTP/1.1\r\nHost: shop\r\nContent-Length: many\r\n\r\n'))
+      socket.on('data', (chunk) => (text += chunk)).on('end', () => resolve(text)).on('error', reject)
+    })
+    expect(raw).toMatch(/^HTTP\/1\.1 400 /)
+    expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toEqual({ status: 400, msg: '请求格式错误', data: {} })
   })
 
   it('finds a route behind a doubled slash, as the merchant paths send it', async () => {

@@ -1,9 +1,10 @@
 import { Type } from '@sinclair/typebox'
 import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
+import { idField } from '../lib/ids'
 import { storeCategoryTree, storeDetail } from './service'
 
-const StoreId = Type.Integer({ minimum: 1 })
+const StoreId = idField()
 
 const DetailBody = Type.Object({
   id: StoreId,

@@ -90,6 +90,8 @@ describe('store routes', () => {
     [{ id: 99999 }, 404, '门店不存在'],
     [{}, 400, '参数错误：缺少 id'],
     [{ id: 'abc' }, 400, '参数错误：id 必须是整数'],
+    [{ id: 3_000_000_000 }, 400, '参数错误：id 不能大于 2147483647'],
+    [{ id: '1e309' }, 400, '参数错误：id 超出范围'],
   ])('refuses %j', async (payload, http, msg) => {
     const res = await detail(payload)
     expect(res.http).toBe(http)
@@ -135,7 +137,7 @@ describe('store routes', () => {
     expect(after.flatMap((t) => t.children)).toHaveLength(before.flatMap((t) => t.children).length - 1)
   })
 
-  it.each([['99999', 404], ['abc', 400], ['0', 400]])('refuses the categories of store %s', async (id, http) => {
+  it.each([['99999', 404], ['abc', 400], ['0', 400], ['3000000000', 400], ['1e309', 400]])('refuses the categories of store %s', async (id, http) => {
     expect((await categories(id)).http).toBe(http)
   })
 })

@@ -1,6 +1,9 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { nowSeconds } from '../../lib/time'
+import { holdStartupLock, STARTUP_LOCKS } from '../startup-lock'
 import * as m001 from './001-accounts'
 import * as m002 from './002-catalogue'
+import * as m003 from './003-product-order'
 
 export interface Migration {
   name: string
@@ -12,23 +15,23 @@ export interface Migration {
 export const migrations: Migration[] = [
   { name: '001-accounts', ...m001 },
   { name: '002-catalogue', ...m002 },
+  { name: '003-product-order', ...m003 },
 ]
 
 // Applied names are recorded in schema_migrations, in the same transaction as the migration
 // itself (both databases roll DDL back), so a failed step leaves nothing half done.
 
-// Any fixed number: PostgreSQL's advisory lock keeps two starting instances from migrating at once.
-const MIGRATION_LOCK = 7_351_020
-
 async function inLock<T>(db: Kysely<any>, work: (trx: Kysely<any>) => Promise<T>): Promise<T> {
-  await db.schema
-    .createTable('schema_migrations')
-    .ifNotExists()
-    .addColumn('name', 'text', (c) => c.primaryKey())
-    .addColumn('applied_at', 'bigint', (c) => c.notNull())
-    .execute()
   return db.transaction().execute(async (trx) => {
-    if (db.getExecutor().adapter instanceof PostgresAdapter) await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx)
+    // Two servers starting at once against one PostgreSQL do not migrate at the same time, and do
+    // not race to create the record table either (PostgreSQL's "if not exists" is no lock).
+    await holdStartupLock(trx, STARTUP_LOCKS.migrate)
+    await trx.schema
+      .createTable('schema_migrations')
+      .ifNotExists()
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('applied_at', 'bigint', (c) => c.notNull())
+      .execute()
     return work(trx)
   })
 }
@@ -58,7 +61,7 @@ export function migrateToLatest(db: Kysely<any>): Promise<string[]> {
       } catch (error) {
         throw failed('up', m.name, error)
       }
-      await trx.insertInto('schema_migrations').values({ name: m.name, applied_at: Math.floor(Date.now() / 1000) }).execute()
+      await trx.insertInto('schema_migrations').values({ name: m.name, applied_at: nowSeconds() }).execute()
       done.push(m.name)
     }
     return done
