@@ -183,8 +183,9 @@ describe('goods list', () => {
 })
 
 // The whole range in one of the list orders is the goods list's commonest read: it must walk an
-// index in that order and stop after a page, not sort every product per request.
-describe.skipIf(isPostgresUrl(process.env.DATABASE_URL ?? ''))('reading a page of the whole range', () => {
+// index in that order and stop after a page, not sort every product per request. The plan read
+// is SQLite's; PostgreSQL plans by table size, and a demo shop's tables are too small to tell.
+if (!isPostgresUrl(process.env.DATABASE_URL ?? '')) describe('reading a page of the whole range', () => {
   const WHOLE_RANGE: ProductFilter = { sid: 0, cid: 0, keyword: '', priceOrder: '', salesOrder: '', news: 0, mid: 0, page: 1, limit: 10 }
 
   /** SQLite's plan for the one query `read` sends. */
