@@ -1,12 +1,13 @@
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
-import { rpxToCss } from './app/runtime/rpx-css.ts'
+import { precompress } from './build/precompress.ts'
+import { rpxToCss } from './build/rpx-css.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   resolve: { alias: { '@': root } },
   css: { postcss: { plugins: [rpxToCss()] } },
   publicDir: false,

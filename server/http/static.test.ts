@@ -1,10 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../test/harness'
 
 // A small built app and picture folder of its own, with a secret beside them that must stay put.
+const BIG_SCRIPT = 'export const shop = "Quillora";\n'.repeat(400)
 let server: TestServer
 let root: string
 
@@ -16,6 +18,9 @@ beforeAll(async () => {
   mkdirSync(join(pictures, 'images'), { recursive: true })
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quillora</title>')
   writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
+  writeFileSync(join(dist, 'assets', 'vendor-77aa01.js'), BIG_SCRIPT)
+  writeFileSync(join(dist, 'assets', 'vendor-77aa01.js.br'), brotliCompressSync(BIG_SCRIPT))
+  writeFileSync(join(dist, 'assets', 'vendor-77aa01.js.gz'), gzipSync(BIG_SCRIPT))
   writeFileSync(join(dist, '.env'), 'SECRET=1')
   writeFileSync(join(pictures, 'images', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   writeFileSync(join(root, 'secret.txt'), 'do not serve')
@@ -42,6 +47,17 @@ describe('the built app and the pictures', () => {
     const res = await get('/assets/index-3f9a1c.js')
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+
+  it('sends the compressed copy the browser accepts, and the plain file to one that accepts none', async () => {
+    const br = await server.app.inject({ method: 'GET', url: '/assets/vendor-77aa01.js', headers: { 'accept-encoding': 'gzip, br' } })
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(BIG_SCRIPT)
+    const gz = await server.app.inject({ method: 'GET', url: '/assets/vendor-77aa01.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    const plain = await server.app.inject({ method: 'GET', url: '/assets/vendor-77aa01.js', headers: { 'accept-encoding': 'identity' } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(BIG_SCRIPT)
   })
 
   it('serves the pictures under /static', async () => {

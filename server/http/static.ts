@@ -14,6 +14,8 @@ export async function registerStatic(app: ShopApp, paths: { dist: string; static
     prefix: '/',
     index: ['index.html'],
     dotfiles: 'ignore',
+    // the build writes .br and .gz copies beside its text files
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, filePath) {
       // Vite names every file under assets/ after its content: a new build has new names.
