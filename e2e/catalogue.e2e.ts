@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { appAddress, appPage, launchChromium, openPhone, scrollToEnd, startShop, tabBar, topScreen, type ShopServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appAddress, appPage, openPhone, scrollToEnd, tabBar, topScreen } from './harness'
+import { journeyShop } from './journey'
 
-let shop: ShopServer
-let browser: Browser
-
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
-})
+const env = journeyShop()
 
 const SUB_CATEGORY = '叶菜类'
 
@@ -21,7 +11,7 @@ const SUB_CATEGORY = '叶菜类'
 async function goodsCount(sid: string): Promise<number> {
   let count = 0
   for (let page = 1; page < 50; page++) {
-    const reply = await fetch(`${shop.url}/api/products?sid=${sid}&page=${page}&limit=10`)
+    const reply = await fetch(`${env.shop.url}/api/products?sid=${sid}&page=${page}&limit=10`)
     const got = ((await reply.json()) as { data: unknown[] }).data.length
     count += got
     if (got < 10) return count
@@ -65,7 +55,7 @@ function expectGoodsListAddress(page: Page): void {
 
 describe('from the category tab to a goods list', () => {
   it('opens the sub-category goods, mirrored in the address bar, and the back button returns', async () => {
-    const { page, context } = await openPhone(browser, shop, { agreed: true })
+    const { page, context } = await openPhone(env.browser, env.shop, { agreed: true })
     await openSubCategoryFromTab(page)
     expectGoodsListAddress(page)
     const list = topScreen(page)
@@ -81,7 +71,7 @@ describe('from the category tab to a goods list', () => {
   })
 
   it('sorts by price the way the arrow shows, and pages to the end of the list', async () => {
-    const { page, context } = await openPhone(browser, shop, { agreed: true })
+    const { page, context } = await openPhone(env.browser, env.shop, { agreed: true })
     await openSubCategoryFromTab(page)
     const sid = appPage(page).query.sid
     const total = await goodsCount(sid)
@@ -119,12 +109,12 @@ describe('from the category tab to a goods list', () => {
   })
 
   it('opens a shared goods-list link directly', async () => {
-    const first = await openPhone(browser, shop, { agreed: true })
+    const first = await openPhone(env.browser, env.shop, { agreed: true })
     await openSubCategoryFromTab(first.page)
     const link = first.page.url()
     await first.context.close()
 
-    const { page, context } = await openPhone(browser, shop, { agreed: true, path: link })
+    const { page, context } = await openPhone(env.browser, env.shop, { agreed: true, path: link })
     await topScreen(page).getByText(/^已售\d+件$/).first().waitFor()
     expectGoodsListAddress(page)
     expect(await topScreen(page).getByRole('button', { name: SUB_CATEGORY }).count()).toBe(1)

@@ -162,6 +162,7 @@ export async function openPhone(browser: Browser, shop: ShopServer, options: { a
 
 export { launchChromium }
 
+
 /** The page on top of the app's stack (the pages below stay mounted but hidden). */
 export function topScreen(page: Page) {
   return page.locator('.page-frame:not(.page-frame--hidden)')

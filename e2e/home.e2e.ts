@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { appAddress, launchChromium, openPhone, startShop, tabBar, topScreen, type ShopServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import { appAddress, openPhone, tabBar, topScreen } from './harness'
+import { journeyShop } from './journey'
 
-let shop: ShopServer
-let browser: Browser
-
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
-})
+const env = journeyShop()
 
 describe('a first visit to the home page', () => {
   it('asks for the agreement once, then shows the shop front filled from the server', async () => {
-    const { page, context } = await openPhone(browser, shop)
+    const { page, context } = await openPhone(env.browser, env.shop)
     const dialog = page.getByRole('dialog')
     await expect.poll(() => dialog.isVisible()).toBe(true)
     await dialog.getByRole('button', { name: '同意', exact: true }).click()
@@ -53,7 +42,7 @@ describe('a first visit to the home page', () => {
 
 describe('choosing another city', () => {
   it('replaces the store list with the stores of that city', async () => {
-    const { page, context } = await openPhone(browser, shop, { agreed: true })
+    const { page, context } = await openPhone(env.browser, env.shop, { agreed: true })
     const home = topScreen(page)
     await home.getByText('Quillora 柳巷店').waitFor()
 

@@ -1,19 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchChromium, openPhone, startShop, tabBar, topScreen, type ShopServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPhone, tabBar, topScreen } from './harness'
+import { journeyShop } from './journey'
 
-let shop: ShopServer
-let browser: Browser
-
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
-})
+const env = journeyShop()
 
 interface Account {
   phone: string
@@ -34,7 +24,7 @@ async function logIn(page: Page, account: Account): Promise<void> {
   await login.getByPlaceholder('手机号').fill(account.phone)
   await login.getByRole('button', { name: '获取验证码' }).click()
   await login.getByText(/^\d+ 秒后重试$/).waitFor()
-  await login.getByPlaceholder('登录密码').fill(await shop.smsCode(account.phone))
+  await login.getByPlaceholder('登录密码').fill(await env.shop.smsCode(account.phone))
   await login.getByRole('checkbox').click()
   expect(await login.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
   await login.getByRole('button', { name: '立 即 登 录' }).click()
@@ -53,14 +43,14 @@ async function expectUserCentreFilled(page: Page, account: Account): Promise<voi
 
 describe('logging in with a text-message code', () => {
   it('fills the user centre after the code from the sandbox', async () => {
-    const { page, context } = await openPhone(browser, shop, { agreed: true })
+    const { page, context } = await openPhone(env.browser, env.shop, { agreed: true })
     await logIn(page, CUSTOMER)
     await expectUserCentreFilled(page, CUSTOMER)
     await context.close()
   })
 
   it('refuses the login while the agreement is not ticked', async () => {
-    const { page, context } = await openPhone(browser, shop, { agreed: true })
+    const { page, context } = await openPhone(env.browser, env.shop, { agreed: true })
     await tabBar(page).getByText('我的').click()
     const login = topScreen(page).getByRole('dialog', { name: '登录' })
     await login.getByPlaceholder('手机号').fill(CUSTOMER.phone)
@@ -72,11 +62,11 @@ describe('logging in with a text-message code', () => {
   })
 
   it('survives a restart of the server', async () => {
-    const { page, context } = await openPhone(browser, shop, { agreed: true })
+    const { page, context } = await openPhone(env.browser, env.shop, { agreed: true })
     await logIn(page, PROMOTER)
     await expectUserCentreFilled(page, PROMOTER)
 
-    await shop.restart()
+    await env.shop.restart()
     await page.reload()
     await expectUserCentreFilled(page, PROMOTER)
     await context.close()

@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchChromium, openPhone, startShop, topScreen, type ShopServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import { openPhone, topScreen } from './harness'
+import { journeyShop } from './journey'
 
-let shop: ShopServer
-let browser: Browser
-
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.stop()
-})
+const env = journeyShop()
 
 const NOTHING = '火星榴莲酱'
 
 describe('searching the shop', () => {
   it('shows the empty-result picture and recommendations for words nothing matches, then real results', async () => {
-    const { page, context } = await openPhone(browser, shop, { agreed: true, path: '/#/pages/goods_search/index' })
+    const { page, context } = await openPhone(env.browser, env.shop, { agreed: true, path: '/#/pages/goods_search/index' })
     const screen = topScreen(page)
     await screen.getByText('热门搜索').waitFor()
     const field = screen.getByPlaceholder('点击搜索商品')
@@ -39,7 +28,7 @@ describe('searching the shop', () => {
 
   it('shows the empty goods list with recommendations for a search link that finds nothing', async () => {
     const path = `/#/pages/goods_list/goods_list?searchValue=${encodeURIComponent(NOTHING)}`
-    const { page, context } = await openPhone(browser, shop, { agreed: true, path })
+    const { page, context } = await openPhone(env.browser, env.shop, { agreed: true, path })
     const screen = topScreen(page)
     await screen.getByAltText('暂无商品').waitFor()
     await screen.getByText('热门推荐').waitFor()
