@@ -1,3 +1,5 @@
+import type { ErrorCode } from './error-codes'
+
 // The records that travel between the app and the shop server. The server imports these too,
 // so a field renamed here breaks both sides at compile time.
 
@@ -6,6 +8,8 @@ export interface Envelope<T = unknown> {
   status: number | string
   msg: string
   data: T
+  /** A failure's stable code (api/error-codes.ts), for the failures the app acts on. */
+  code?: ErrorCode
 }
 
 /** Money travels as yuan with two decimals, as text ("12.80"). */

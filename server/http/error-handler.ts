@@ -20,7 +20,7 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
 /** The one place a failure becomes a reply: always the envelope, never details of the inside. */
 export function errorHandler(error: FastifyError | ShopError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ShopError) {
-    return reply.code(error.httpStatus).send(failure(error.status, error.message))
+    return reply.code(error.httpStatus).send(failure(error.status, error.message, error.code))
   }
   if (error.validation) {
     return reply.code(400).send(failure(400, validationMessage(error.validation)))

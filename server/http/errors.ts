@@ -1,3 +1,5 @@
+import type { ErrorCode } from '../../api/error-codes'
+
 // The one catalogue of failures. Services throw these by name; the error handler in app.ts turns
 // them into the envelope with the HTTP code.
 
@@ -9,6 +11,8 @@ export class ShopError extends Error {
     readonly httpStatus: number,
     msg: string,
     status: number = httpStatus,
+    /** The stable code the app branches on, for the failures it acts on. */
+    readonly code?: ErrorCode,
   ) {
     super(msg)
     this.name = 'ShopError'
@@ -19,10 +23,10 @@ export class ShopError extends Error {
 /** The envelope status that makes the app drop its session. */
 export const LOGIN_REQUIRED_STATUS = 410000
 
-export const badRequest = (msg: string) => new ShopError(400, msg)
-export const unauthorized = (msg = '请先登录') => new ShopError(401, msg, LOGIN_REQUIRED_STATUS)
-export const forbidden = (msg: string) => new ShopError(403, msg)
-export const notFound = (msg: string) => new ShopError(404, msg)
-export const conflict = (msg: string) => new ShopError(409, msg)
-export const tooMany = (msg = '请求过于频繁，请稍后再试') => new ShopError(429, msg)
-export const unavailable = (msg: string) => new ShopError(503, msg)
+export const badRequest = (msg: string, code?: ErrorCode) => new ShopError(400, msg, 400, code)
+export const unauthorized = (msg = '请先登录', code?: ErrorCode) => new ShopError(401, msg, LOGIN_REQUIRED_STATUS, code)
+export const forbidden = (msg: string, code?: ErrorCode) => new ShopError(403, msg, 403, code)
+export const notFound = (msg: string, code?: ErrorCode) => new ShopError(404, msg, 404, code)
+export const conflict = (msg: string, code?: ErrorCode) => new ShopError(409, msg, 409, code)
+export const tooMany = (msg = '请求过于频繁，请稍后再试', code?: ErrorCode) => new ShopError(429, msg, 429, code)
+export const unavailable = (msg: string, code?: ErrorCode) => new ShopError(503, msg, 503, code)

@@ -1,0 +1,19 @@
+// The stable codes of the failures the app acts on. The envelope carries one as `code` beside the
+// message; the app branches on the code, never on the message, which is for people and may change.
+// Add a code here when a screen has to tell a failure apart from the others.
+export const ERROR_CODES = {
+  /** The call needs a logged-in user. */
+  LOGIN_REQUIRED: 'LOGIN_REQUIRED',
+  /** A WeChat identity without a phone: the next phone login binds it. */
+  BIND_PHONE: 'BIND_PHONE',
+  /** The record does not exist, or is not the caller's. */
+  NOT_FOUND: 'NOT_FOUND',
+  /** Bad input: a value out of range, of the wrong kind, or missing. */
+  BAD_INPUT: 'BAD_INPUT',
+  /** Not enough stock for the quantity asked for. */
+  OUT_OF_STOCK: 'OUT_OF_STOCK',
+  /** Too many requests from this phone or address; the message says how long to wait. */
+  RATE_LIMITED: 'RATE_LIMITED',
+} as const
+
+export type ErrorCode = (typeof ERROR_CODES)[keyof typeof ERROR_CODES]
