@@ -1,0 +1,44 @@
+import { http } from '../app/request'
+
+/** The preview of an order from the cart lines `cartId` ("3,5"), with its one-time key. */
+export function orderConfirm(cartId: string) {
+  return http.post('order/confirm', { cartId })
+}
+
+/** Creates the order of the preview `key`; the server prices it from its own records. */
+export function orderCreate(key: string, data: Record<string, unknown>) {
+  return http.post('order/create/' + encodeURIComponent(key), data)
+}
+
+/** One page of the user's orders in state `type` (0..4). */
+export function getOrderList(data: { type: number; page: number; limit: number }) {
+  return http.get('order/list', { ...data })
+}
+
+/** The order counts by state and the user's total spending. */
+export function getOrderData() {
+  return http.get('order/data')
+}
+
+export function getOrderDetail(uni: string) {
+  return http.get('order/detail/' + encodeURIComponent(uni))
+}
+
+/** Cancels an unpaid order; its stock, coupon and points go back. */
+export function orderCancel(uni: string) {
+  return http.post('order/cancel', { uni })
+}
+
+/** Confirms receipt of a shipped order. */
+export function orderTake(uni: string) {
+  return http.post('order/take', { uni })
+}
+
+export function orderDel(uni: string) {
+  return http.post('order/del', { uni })
+}
+
+/** Puts the order's goods in the cart again; the reply's `cateId` are the new cart line ids. */
+export function orderAgain(uni: string) {
+  return http.post('order/again', { uni })
+}
