@@ -28,18 +28,18 @@ const WechatBody = Type.Object({
 export default async function accountRoutes(app: ShopApp) {
   app.post(
     '/register/verify',
-    { schema: { body: PhoneBody }, config: { rateLimit: CODE_REQUEST_LIMIT } },
+    { schema: { operationId: 'registerVerify', body: PhoneBody }, config: { rateLimit: CODE_REQUEST_LIMIT } },
     async (request) => {
       await sendCode(app.ctx.db, app.ctx.providers, request.body.phone, request.log)
       return ok({}, '验证码发送成功')
     },
   )
 
-  app.post('/login/mobile', { schema: { body: LoginBody } }, async (request) => ok(await loginWithCode(app.ctx, request.body), '登录成功'))
+  app.post('/login/mobile', { schema: { operationId: 'loginMobile', body: LoginBody } }, async (request) => ok(await loginWithCode(app.ctx, request.body), '登录成功'))
 
-  app.post('/wechat/app_auth', { schema: { body: WechatBody } }, async (request) =>
+  app.post('/wechat/app_auth', { schema: { operationId: 'appWxLogin', body: WechatBody } }, async (request) =>
     ok(await loginWithWechat(app.ctx, request.body), '登录成功'),
   )
 
-  app.get('/user', { config: { auth: 'required' } }, async (request) => ok(await userInfo(app.ctx.db, requireUid(request))))
+  app.get('/user', { config: { auth: 'required' }, schema: { operationId: 'getUserInfo' } }, async (request) => ok(await userInfo(app.ctx.db, requireUid(request))))
 }

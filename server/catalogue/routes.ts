@@ -24,14 +24,14 @@ const ProductQuery = Type.Object({
 const HotQuery = Type.Object(pageFields(10))
 
 export default async function catalogueRoutes(app: ShopApp): Promise<void> {
-  app.get('/category', async () => ok(await categoryTree(app.ctx.db)))
+  app.get('/category', { schema: { operationId: 'getCategoryList' } }, async () => ok(await categoryTree(app.ctx.db)))
 
-  app.get('/products', { schema: { querystring: ProductQuery } }, async (request) => {
+  app.get('/products', { schema: { operationId: 'getProductslist', querystring: ProductQuery } }, async (request) => {
     const q = request.query
     return ok(await listProducts(app.ctx.db, { ...q, mid: q.mid === '' ? 0 : Number(q.mid) }))
   })
 
-  app.get('/product/hot', { schema: { querystring: HotQuery } }, async (request) => ok(await hotProducts(app.ctx.db, request.query)))
+  app.get('/product/hot', { schema: { operationId: 'getProductHot', querystring: HotQuery } }, async (request) => ok(await hotProducts(app.ctx.db, request.query)))
 
-  app.get('/search/keyword', async () => ok(await searchKeywords(app.ctx.db)))
+  app.get('/search/keyword', { schema: { operationId: 'getSearchKeyword' } }, async () => ok(await searchKeywords(app.ctx.db)))
 }

@@ -11,9 +11,9 @@ const IndexQuery = Type.Object({
 })
 
 export default async function contentRoutes(app: ShopApp): Promise<void> {
-  app.get('/index', { schema: { querystring: IndexQuery } }, async (request) =>
+  app.get('/index', { schema: { operationId: 'getIndexData', querystring: IndexQuery } }, async (request) =>
     ok(await indexData(app.ctx.db, { uid: request.uid, cityId: request.query.diqu_id, location: request.query.location })),
   )
 
-  app.get('/menu/user', async () => ok({ routine_my_menus: await userMenus(app.ctx.db) }))
+  app.get('/menu/user', { schema: { operationId: 'getMenuList' } }, async () => ok({ routine_my_menus: await userMenus(app.ctx.db) }))
 }

@@ -13,16 +13,16 @@ const HELD_FILTERS: HeldCouponFilter[] = ['all', 'usable', 'unusable']
 const HeldParams = Type.Object({ type: Type.Integer({ minimum: 0, maximum: HELD_FILTERS.length - 1 }) })
 
 export default async function couponRoutes(app: ShopApp): Promise<void> {
-  app.get('/coupons', { schema: { querystring: Type.Object(pageFields(20)) } }, async (request) =>
+  app.get('/coupons', { schema: { operationId: 'getCoupons', querystring: Type.Object(pageFields(20)) } }, async (request) =>
     ok(await issuedCoupons(app.ctx.db, request.uid, request.query)),
   )
 
-  app.post('/coupon/receive', { config: { auth: 'required' }, schema: { body: ReceiveBody } }, async (request) => {
+  app.post('/coupon/receive', { config: { auth: 'required' }, schema: { operationId: 'setCouponReceive', body: ReceiveBody } }, async (request) => {
     await receiveCoupon(app.ctx.db, requireUid(request), request.body.couponId)
     return ok({}, '领取成功')
   })
 
-  app.get('/coupons/user/:type', { config: { auth: 'required' }, schema: { params: HeldParams } }, async (request) =>
+  app.get('/coupons/user/:type', { config: { auth: 'required' }, schema: { operationId: 'getUserCoupons', params: HeldParams } }, async (request) =>
     ok(await heldCoupons(app.ctx.db, requireUid(request), HELD_FILTERS[request.params.type])),
   )
 }

@@ -10,6 +10,7 @@ import { registerAuth } from './auth'
 import { failure } from './envelope'
 import { badUrlHandler, clientErrorHandler, errorHandler, NOT_FOUND_MSG } from './error-handler'
 import { registerInputGuards } from './input-guards'
+import { registerOpenApi } from './openapi'
 import { registerRateLimit } from './rate-limit'
 import { registerStatic } from './static'
 
@@ -43,6 +44,7 @@ export async function buildApp(ctx: AppContext): Promise<ShopApp> {
     body === '' ? done(null, {}) : parseJson(request, String(body), done),
   )
 
+  await registerOpenApi(app)
   registerAuth(app)
   registerInputGuards(app)
   await registerRateLimit(app, ctx.db)

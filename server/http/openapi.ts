@@ -1,0 +1,22 @@
+import swagger from '@fastify/swagger'
+import type { ShopApp } from './app-types'
+
+/** Where the document is served: beside the API it describes. */
+export const OPENAPI_PATH = '/api/openapi.json'
+
+/**
+ * The OpenAPI document, generated from the routes' own schemas. Registered before any route:
+ * the plugin learns each route as it is added.
+ */
+export async function registerOpenApi(app: ShopApp): Promise<void> {
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: { title: 'Quillora shop server', version: '2.0.0' },
+      components: {
+        securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'Authori-zation' } },
+      },
+    },
+  })
+  app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger())
+}
