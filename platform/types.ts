@@ -60,6 +60,15 @@ export interface UploadRequest {
   timeout: number
 }
 
+/**
+ * A payment through the phone's wallet. `orderInfo` is what the shop server prepared: for WeChat
+ * Pay the JSON text of the signed app-pay record, for Alipay the signed order string as it came.
+ */
+export interface PaymentRequest {
+  provider: 'wxpay' | 'alipay'
+  orderInfo: string
+}
+
 /** A component or page instance whose rendered elements may be measured. */
 export interface Measurable {
   $el: unknown
@@ -80,6 +89,8 @@ export interface Platform {
   /** WeChat login: a one-time code for the server to exchange. */
   wxLogin(): Promise<{ code: string }>
   getWxUserProfile(): Promise<{ userInfo: WxProfile }>
+  /** Hands the payment to the wallet; resolves once paid, rejects when cancelled or failed. */
+  requestPayment(req: PaymentRequest): Promise<void>
 
   showToast(opts: ToastOptions): void
   showLoading(opts: { title: string; mask?: boolean }): void

@@ -67,6 +67,7 @@ export const browserPlatform: Platform = {
 
   wxLogin: () => import('./sandbox-wechat').then((m) => m.sandboxWxLogin()),
   getWxUserProfile: () => import('./sandbox-wechat').then((m) => m.sandboxWxProfile()),
+  requestPayment: (req) => import('./sandbox-pay').then((m) => m.sandboxRequestPayment(req)),
 
   showToast(opts) {
     const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text'

@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import type { HttpRequest, HttpResponse, Location, Platform, Rect, SystemInfo } from '../types'
+import type { HttpRequest, HttpResponse, Location, PaymentRequest, Platform, Rect, SystemInfo } from '../types'
 
 export interface Reply {
   status?: number | string
@@ -38,6 +38,9 @@ export class FakePlatform implements Platform {
   logs: unknown[][] = []
   wx: { code: string } | Error = { code: 'wx-code' }
   wxProfile: { nickName: string; avatarUrl: string } | Error = { nickName: '微信用户', avatarUrl: '/a.png' }
+  /** Wallet payments asked for, and how the next one ends: 'paid', or an Error for cancel or failure. */
+  payments: PaymentRequest[] = []
+  paymentOutcome: 'paid' | Error = 'paid'
   /** Replies held back until `release` is called, for tests of late answers. */
   private held: { path: string; resolve: () => void }[] = []
   private holdPaths = new Set<string>()
@@ -102,6 +105,10 @@ export class FakePlatform implements Platform {
   async getWxUserProfile() {
     if (this.wxProfile instanceof Error) throw this.wxProfile
     return { userInfo: this.wxProfile }
+  }
+  async requestPayment(req: PaymentRequest) {
+    this.payments.push(req)
+    if (this.paymentOutcome instanceof Error) throw this.paymentOutcome
   }
 
   showToast(opts: { title: string; icon?: string }) {
