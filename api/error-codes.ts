@@ -14,6 +14,10 @@ export const ERROR_CODES = {
   OUT_OF_STOCK: 'OUT_OF_STOCK',
   /** Too many requests from this phone or address; the message says how long to wait. */
   RATE_LIMITED: 'RATE_LIMITED',
+  /** The order is paid already: it cannot be paid again. */
+  ORDER_PAID: 'ORDER_PAID',
+  /** The order was cancelled or expired unpaid: it can no longer be paid or changed. */
+  ORDER_CLOSED: 'ORDER_CLOSED',
 } as const
 
 export type ErrorCode = (typeof ERROR_CODES)[keyof typeof ERROR_CODES]

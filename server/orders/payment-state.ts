@@ -1,0 +1,116 @@
+import { sql, type Kysely } from 'kysely'
+import type { PayType } from '../../api/types'
+import type { Database } from '../db/schema'
+import type { OrderRow } from '../db/tables/orders'
+import { conflict, notFound } from '../http/errors'
+import { move } from '../ledger/ledger'
+import { nowSeconds } from '../lib/time'
+import { num } from '../lib/rows'
+
+// The one place where an order becomes paid. Providers' notices, staff and the balance all settle
+// through markOrderPaid, whose conditional update lets exactly one of them win.
+
+type Trx = Kysely<Database>
+
+export type MarkPaidResult = 'paid' | 'already_paid' | 'not_payable'
+
+/**
+ * Settles an unpaid, live, unexpired order whose amount to pay is exactly `paidFen`, and credits
+ * the points the order gives. 'already_paid' when it was settled before; 'not_payable' when it is
+ * missing, cancelled, expired or priced otherwise (the caller then keeps the money for refund).
+ */
+export async function markOrderPaid(
+  trx: Trx,
+  p: { orderId: number; payType: PayType; paidFen: number; now: number },
+): Promise<MarkPaidResult> {
+  const settled = await trx
+    .updateTable('orders')
+    .set({ paid: 1, pay_type: p.payType, pay_time: p.now, expires_at: 0 })
+    .where('id', '=', p.orderId)
+    .where('paid', '=', 0)
+    .where('cancelled', '=', 0)
+    .where('expires_at', '>', p.now)
+    .where('pay_price', '=', p.paidFen)
+    .returning(['uid', 'order_id', 'gain_integral'])
+    .executeTakeFirst()
+  if (settled) {
+    const gain = num(settled.gain_integral)
+    if (gain > 0) {
+      await move(trx, {
+        uid: settled.uid,
+        category: 'integral',
+        pm: 1,
+        number: gain,
+        type: 'gain',
+        title: '购买商品赠送积分',
+        linkId: settled.order_id,
+        now: p.now,
+      })
+    }
+    return 'paid'
+  }
+  const row = await trx.selectFrom('orders').select('paid').where('id', '=', p.orderId).executeTakeFirst()
+  return row && num(row.paid) === 1 ? 'already_paid' : 'not_payable'
+}
+
+/**
+ * Pays the user's order from his balance: the debit (never below 0, with its movement row) and the
+ * settlement together, or neither. 'PAY_DEFICIENCY' leaves the order unpaid and the balance as it was.
+ */
+export async function payOrderByBalance(trx: Trx, uid: number, orderId: number): Promise<'paid' | 'PAY_DEFICIENCY' | 'already_paid'> {
+  const order = await trx
+    .selectFrom('orders')
+    .select(['order_id', 'pay_price', 'paid'])
+    .where('id', '=', orderId)
+    .where('uid', '=', uid)
+    .executeTakeFirst()
+  if (!order) throw notFound('订单不存在', 'NOT_FOUND')
+  if (num(order.paid) === 1) return 'already_paid'
+  const now = nowSeconds()
+  const price = num(order.pay_price)
+  // A savepoint, so that a short balance undoes the settlement without undoing the caller's work
+  // (the order just created stays, unpaid).
+  await sql`savepoint pay_by_balance`.execute(trx)
+  const claimed = await markOrderPaid(trx, { orderId, payType: 'yue', paidFen: price, now })
+  if (claimed !== 'paid') {
+    await sql`rollback to savepoint pay_by_balance`.execute(trx)
+    if (claimed === 'already_paid') return 'already_paid'
+    throw conflict('订单已取消或已过期，无法支付', 'ORDER_CLOSED')
+  }
+  if (price > 0) {
+    const after = await move(trx, {
+      uid,
+      category: 'now_money',
+      pm: 0,
+      number: price,
+      type: 'pay_order',
+      title: '余额支付购买商品',
+      linkId: order.order_id,
+      now,
+    })
+    if (after === null) {
+      await sql`rollback to savepoint pay_by_balance`.execute(trx)
+      return 'PAY_DEFICIENCY'
+    }
+  }
+  await sql`release savepoint pay_by_balance`.execute(trx)
+  return 'paid'
+}
+
+/**
+ * The user's order with this number, when it can still be paid. Another user's order answers
+ * "not found" like a missing one; a paid, cancelled or expired one is refused.
+ */
+export async function findPayableOrder(db: Trx, uid: number, orderNo: string): Promise<OrderRow> {
+  const order = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('order_id', '=', orderNo)
+    .where('uid', '=', uid)
+    .where('is_del', '=', 0)
+    .executeTakeFirst()
+  if (!order) throw notFound('订单不存在', 'NOT_FOUND')
+  if (num(order.paid) === 1) throw conflict('该订单已支付', 'ORDER_PAID')
+  if (num(order.cancelled) !== 0 || num(order.expires_at) <= nowSeconds()) throw conflict('订单已取消或已过期，无法支付', 'ORDER_CLOSED')
+  return order
+}
