@@ -1,18 +1,31 @@
+import { sql, type ExpressionBuilder } from 'kysely'
 import type { GoodsItem } from '../../api/types'
+import type { Database } from '../db/schema'
 import { toYuan } from '../lib/money'
+import { num } from '../lib/rows'
 
-/** The product columns every goods list reads; select them with `selectFrom('products').select(GOODS_COLUMNS)`. */
-export const GOODS_COLUMNS = [
-  'products.id',
-  'products.image',
-  'products.store_name',
-  'products.price',
-  'products.ot_price',
-  'products.vip_price',
-  'products.sales',
-  'products.stock',
-  'products.unit_name',
-] as const
+/** A product's stock: the sum of its options', the only place stock is kept. */
+export function productStock(eb: ExpressionBuilder<Database, 'products'>) {
+  return eb
+    .selectFrom('product_options')
+    .select((o) => o.fn.coalesce(o.fn.sum<number>('product_options.stock'), sql<number>`0`).as('total'))
+    .whereRef('product_options.product_id', '=', 'products.id')
+}
+
+/** The product columns every goods list reads; select them with `selectFrom('products').select(goodsColumns)`. */
+export function goodsColumns(eb: ExpressionBuilder<Database, 'products'>) {
+  return [
+    'products.id',
+    'products.image',
+    'products.store_name',
+    'products.price',
+    'products.ot_price',
+    'products.vip_price',
+    'products.sales',
+    'products.unit_name',
+    productStock(eb).as('stock'),
+  ] as const
+}
 
 export interface GoodsRow {
   id: number
@@ -22,7 +35,7 @@ export interface GoodsRow {
   ot_price: number
   vip_price: number
   sales: number
-  stock: number
+  stock: unknown
   unit_name: string
 }
 
@@ -35,7 +48,7 @@ export function toGoodsItem(row: GoodsRow): GoodsItem {
     ot_price: toYuan(row.ot_price),
     vip_price: toYuan(row.vip_price),
     sales: row.sales,
-    stock: row.stock,
+    stock: num(row.stock),
     unit_name: row.unit_name,
   }
 }

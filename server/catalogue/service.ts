@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { GoodsItem, SubCategory, TopCategory } from '../../api/types'
 import type { DB } from '../db/schema'
-import { GOODS_COLUMNS, toGoodsItem } from './goods'
+import { goodsColumns, toGoodsItem } from './goods'
 import { offsetOf, type Paging } from '../lib/paging'
 
 export type SortOrder = '' | 'asc' | 'desc'
@@ -25,7 +25,7 @@ export function likeContains(words: string): string {
 }
 
 export async function listProducts(db: DB, filter: ProductFilter): Promise<GoodsItem[]> {
-  let query = db.selectFrom('products').select(GOODS_COLUMNS).where('products.is_show', '=', 1)
+  let query = db.selectFrom('products').select(goodsColumns).where('products.is_show', '=', 1)
 
   for (const categoryId of [filter.sid, filter.cid]) {
     if (categoryId > 0) {
@@ -66,7 +66,7 @@ export async function listProducts(db: DB, filter: ProductFilter): Promise<Goods
 export async function hotProducts(db: DB, paging: Paging): Promise<GoodsItem[]> {
   const rows = await db
     .selectFrom('products')
-    .select(GOODS_COLUMNS)
+    .select(goodsColumns)
     .where('is_show', '=', 1)
     .orderBy('sales', 'desc')
     .orderBy('id', 'asc')
@@ -80,7 +80,7 @@ export async function hotProducts(db: DB, paging: Paging): Promise<GoodsItem[]> 
 export async function flaggedProducts(db: DB, flag: 'is_best' | 'is_new' | 'is_benefit', limit: number): Promise<GoodsItem[]> {
   const rows = await db
     .selectFrom('products')
-    .select(GOODS_COLUMNS)
+    .select(goodsColumns)
     .where('is_show', '=', 1)
     .where(flag, '=', 1)
     .orderBy('sort', 'desc')

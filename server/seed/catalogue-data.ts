@@ -42,7 +42,12 @@ export interface ProductSeed {
   vip?: number
   sales: number
   unit: string
+  /** Empty for a product without choices: it is sold as one option with the empty value key. */
   attrs: AttrGroup[]
+  /** Delivery charge in yuan; free when missing. */
+  postage?: number
+  /** Value keys of the options that are sold out. */
+  soldOut?: string[]
   is_new?: boolean
   is_best?: boolean
   is_benefit?: boolean
@@ -74,14 +79,14 @@ export const products: ProductSeed[] = [
   { name: '琯溪红心柚', sub: '柑橘橙柚', price: 12.8, sales: 860, unit: '个', attrs: [pieces] },
   { name: '海南金钻凤梨', sub: '热带水果', price: 19.9, ot: 25.9, sales: 1340, unit: '个', attrs: [pieces], is_benefit: true },
   { name: '红心火龙果', sub: '热带水果', price: 11.9, sales: 1680, unit: '份', attrs: [weightFruit] },
-  { name: '泰国金枕榴莲', sub: '热带水果', price: 89, sales: 520, unit: '个', attrs: [pieces], is_best: true },
+  { name: '泰国金枕榴莲', sub: '热带水果', price: 89, sales: 520, unit: '个', attrs: [pieces], postage: 8, is_best: true },
   { name: '海南贵妃芒', sub: '热带水果', price: 13.9, sales: 1290, unit: '份', attrs: [weightFruit], is_new: true },
-  { name: '丹东红颜草莓', sub: '莓果葡萄', price: 39.9, ot: 49.9, vip: 36.9, sales: 2980, unit: '盒', attrs: [boxes], is_best: true, is_new: true },
+  { name: '丹东红颜草莓', sub: '莓果葡萄', price: 39.9, ot: 49.9, vip: 36.9, sales: 2980, unit: '盒', attrs: [boxes], soldOut: ['2盒'], is_best: true, is_new: true },
   { name: '智利车厘子', sub: '莓果葡萄', price: 69.9, sales: 1760, unit: '份', attrs: [weightFruit], is_best: true },
   { name: '阳光玫瑰葡萄', sub: '莓果葡萄', price: 29.9, sales: 1530, unit: '份', attrs: [weightFruit], is_new: true },
   { name: '云南蓝莓', sub: '莓果葡萄', price: 19.9, ot: 25.9, sales: 1910, unit: '盒', attrs: [boxes], is_benefit: true },
-  { name: '麒麟西瓜', sub: '西瓜甜瓜', price: 25.8, sales: 890, unit: '个', attrs: [pieces] },
-  { name: '新疆哈密瓜', sub: '西瓜甜瓜', price: 16.8, sales: 740, unit: '个', attrs: [pieces] },
+  { name: '麒麟西瓜', sub: '西瓜甜瓜', price: 25.8, sales: 890, unit: '个', attrs: [], postage: 6 },
+  { name: '新疆哈密瓜', sub: '西瓜甜瓜', price: 16.8, sales: 740, unit: '个', attrs: [] },
 
   { name: '有机菠菜', sub: '叶菜类', price: 3.5, sales: 2210, unit: '份', attrs: [weightVeg] },
   { name: '油麦菜', sub: '叶菜类', price: 2.9, sales: 1980, unit: '份', attrs: [weightVeg] },
@@ -120,12 +125,12 @@ export const products: ProductSeed[] = [
   { name: '散养土鸡蛋', sub: '鲜蛋', price: 19.9, vip: 18.8, sales: 3890, unit: '盒', attrs: [eggs], is_best: true },
   { name: '流油咸鸭蛋', sub: '鲜蛋', price: 16.8, sales: 620, unit: '盒', attrs: [g('规格', [['6枚', 1], ['12枚', 1.9]])] },
 
-  { name: '挪威三文鱼', sub: '鱼类', price: 79.9, sales: 1460, unit: '份', attrs: [g('规格', [['300g', 1], ['500g', 1.6]]), sashimi], is_best: true },
+  { name: '挪威三文鱼', sub: '鱼类', price: 79.9, vip: 75.9, sales: 1460, unit: '份', attrs: [g('规格', [['300g', 1], ['500g', 1.6]]), sashimi], postage: 10, is_best: true },
   { name: '鲜活鲈鱼', sub: '鱼类', price: 36.8, sales: 690, unit: '条', attrs: [fishWeight, fishPrep] },
   { name: '舟山带鱼', sub: '鱼类', price: 45.9, ot: 55.9, sales: 540, unit: '份', attrs: [seafoodWeight, g('处理', [['整条', 1], ['切段', 1]])], is_benefit: true },
   { name: '厄瓜多尔白虾', sub: '虾蟹类', price: 59.9, sales: 1230, unit: '盒', attrs: [shrimpBox], is_new: true },
   { name: '鲜活小龙虾', sub: '虾蟹类', price: 49.9, sales: 980, unit: '份', attrs: [shrimpBox, crayfishPrep] },
-  { name: '阳澄湖大闸蟹', sub: '虾蟹类', price: 198, sales: 360, unit: '盒', attrs: [crabs, crabSex], is_new: true },
+  { name: '阳澄湖大闸蟹', sub: '虾蟹类', price: 198, sales: 360, unit: '盒', attrs: [crabs, crabSex], postage: 15, soldOut: ['8只装,母蟹'], is_new: true },
   { name: '鲜活扇贝', sub: '贝类', price: 32.9, sales: 450, unit: '份', attrs: [seafoodWeight] },
   { name: '鲜活花甲', sub: '贝类', price: 15.9, sales: 820, unit: '份', attrs: [seafoodWeight] },
 
@@ -148,11 +153,11 @@ export const products: ProductSeed[] = [
   { name: '每日坚果', sub: '坚果炒货', price: 89.9, sales: 2640, unit: '盒', attrs: [g('规格', [['15包', 1], ['30包', 1.9]])], is_best: true },
   { name: '手剥山核桃', sub: '坚果炒货', price: 39.9, sales: 720, unit: '袋', attrs: [bags] },
   { name: '海盐苏打饼干', sub: '饼干糕点', price: 9.9, sales: 1560, unit: '袋', attrs: [bags] },
-  { name: '太谷饼', sub: '饼干糕点', price: 19.9, sales: 1180, unit: '袋', attrs: [bags] },
+  { name: '太谷饼', sub: '饼干糕点', price: 19.9, sales: 1180, unit: '袋', attrs: [] },
   { name: '新疆灰枣', sub: '果干蜜饯', price: 29.9, sales: 940, unit: '袋', attrs: [g('规格', [['500g', 1], ['1kg', 1.9]])] },
   { name: '芒果干', sub: '果干蜜饯', price: 15.9, sales: 1270, unit: '袋', attrs: [bags] },
 
-  { name: '天然矿泉水', sub: '饮用水', price: 29.9, sales: 2460, unit: '箱', attrs: [cases] },
+  { name: '天然矿泉水', sub: '饮用水', price: 29.9, sales: 2460, unit: '箱', attrs: [cases], postage: 5 },
   { name: '100%NFC橙汁', sub: '果汁茶饮', price: 22.9, sales: 1340, unit: '瓶', attrs: [bottles], is_new: true },
   { name: '无糖乌龙茶', sub: '果汁茶饮', price: 59.9, sales: 1020, unit: '箱', attrs: [cases] },
   { name: '精酿白啤', sub: '啤酒白酒', price: 79.9, ot: 99, sales: 680, unit: '箱', attrs: [cases], is_benefit: true },

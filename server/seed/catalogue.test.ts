@@ -32,22 +32,35 @@ describe('the demo shop', () => {
   })
 
   it('gives every product an option for each combination of its attribute values, keyed as the app builds keys', async () => {
-    const products = await server.db.selectFrom('products').select(['id', 'price', 'stock', 'ot_price', 'is_benefit']).execute()
+    const products = await server.db.selectFrom('products').select(['id', 'price', 'ot_price', 'is_benefit']).execute()
     const attrs = await server.db.selectFrom('product_attrs').select(['product_id', 'attr_values']).orderBy('sort').execute()
-    const options = await server.db.selectFrom('product_options').select(['product_id', 'suk', 'price', 'stock', 'unique_id']).execute()
+    const options = await server.db.selectFrom('product_options').select(['product_id', 'suk', 'price', 'unique_id']).execute()
     expect(new Set(options.map((o) => o.unique_id)).size).toBe(options.length)
     for (const p of products) {
       const groups = attrs.filter((a) => a.product_id === p.id).map((a) => JSON.parse(a.attr_values) as string[])
-      expect(groups.length).toBeGreaterThan(0)
+      // Without groups the product still has its one option, under the empty key.
       const keys = groups
         .reduce<string[][]>((acc, values) => acc.flatMap((c) => values.map((v) => [...c, v])), [[]])
         .map((names) => [...names].sort().join(','))
       const mine = options.filter((o) => o.product_id === p.id)
       expect(mine.map((o) => o.suk).sort()).toEqual(keys.sort())
       expect(Math.min(...mine.map((o) => o.price))).toBe(p.price)
-      expect(mine.reduce((sum, o) => sum + o.stock, 0)).toBe(p.stock)
       if (p.is_benefit) expect(p.ot_price).toBeGreaterThan(p.price)
     }
+  })
+
+  it('has the goods a purchase needs to try: two groups, no choices, a sold-out option, member prices, postage', async () => {
+    const db = server.db
+    const groupCounts = await db.selectFrom('product_attrs').select(['product_id', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('product_id').execute()
+    expect(groupCounts.some((g) => Number(g.n) === 2)).toBe(true)
+    const bare = await db.selectFrom('products').select('id').where('id', 'not in', (eb) => eb.selectFrom('product_attrs').select('product_id')).execute()
+    expect(bare.length).toBeGreaterThan(0)
+    const soldOut = await db.selectFrom('product_options').select('product_id').where('stock', '=', 0).execute()
+    expect(soldOut.length).toBeGreaterThan(0)
+    const inStock = await db.selectFrom('product_options').select('id').where('product_id', '=', soldOut[0].product_id).where('stock', '>', 0).execute()
+    expect(inStock.length).toBeGreaterThan(0)
+    expect((await db.selectFrom('products').select('id').where('vip_price', '>', 0).execute()).length).toBeGreaterThan(1)
+    expect((await db.selectFrom('products').select('id').where('postage', '>', 0).execute()).length).toBeGreaterThan(1)
   })
 
   it('has stores in several cities, three or more around 太原 centre', async () => {

@@ -26,7 +26,7 @@ const CATALOGUE_CREATED_AT = 1767196800
 
 const topOf = (sub: string) => categories.find((c) => c.subs.includes(sub))!
 
-/** Every combination of one value per group, with its price factor. */
+/** Every combination of one value per group, with its price factor; one empty one without groups. */
 function combinations(groups: AttrGroup[]): { names: string[]; factor: number }[] {
   return groups.reduce<{ names: string[]; factor: number }[]>(
     (acc, group) => acc.flatMap((c) => group.values.map(([name, f]) => ({ names: [...c.names, name], factor: c.factor * f }))),
@@ -68,7 +68,6 @@ async function seedProducts(db: DB, categoryIds: Map<string, number>): Promise<M
       products.map((p, i) => {
         const top = topOf(p.sub)
         const image = pictureUrl.product(i)
-        const options = combinations(p.attrs)
         return {
           cate_id: categoryIds.get(p.sub)!,
           store_name: p.name,
@@ -80,9 +79,9 @@ async function seedProducts(db: DB, categoryIds: Map<string, number>): Promise<M
           ot_price: toFen(p.ot ?? p.price),
           vip_price: p.vip ? toFen(p.vip) : 0,
           sales: p.sales,
-          stock: options.reduce((sum, _option, j) => sum + optionStock(i, j), 0),
           unit_name: p.unit,
           give_integral: Math.floor(p.price / 10),
+          postage: toFen(p.postage ?? 0),
           is_new: p.is_new ? 1 : 0,
           is_best: p.is_best ? 1 : 0,
           is_benefit: p.is_benefit ? 1 : 0,
@@ -122,8 +121,7 @@ async function seedProducts(db: DB, categoryIds: Map<string, number>): Promise<M
             image: pictureUrl.product(i),
             price: optionPrice(toFen(p.price), c.factor),
             ot_price: optionPrice(toFen(p.ot ?? p.price), c.factor),
-            stock: optionStock(i, j),
-            sales: 0,
+            stock: p.soldOut?.includes(suk) ? 0 : optionStock(i, j),
           }
         }),
       ),

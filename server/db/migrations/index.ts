@@ -4,6 +4,7 @@ import { holdStartupLock, STARTUP_LOCKS } from '../startup-lock'
 import * as m001 from './001-accounts'
 import * as m002 from './002-catalogue'
 import * as m003 from './003-product-order'
+import * as m004 from './004-stock-owner'
 
 export interface Migration {
   name: string
@@ -16,6 +17,7 @@ export const migrations: Migration[] = [
   { name: '001-accounts', ...m001 },
   { name: '002-catalogue', ...m002 },
   { name: '003-product-order', ...m003 },
+  { name: '004-stock-owner', ...m004 },
 ]
 
 // Applied names are recorded in schema_migrations, in the same transaction as the migration

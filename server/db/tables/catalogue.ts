@@ -28,10 +28,12 @@ export interface ProductsTable {
   ot_price: number
   /** 0 when the product has no members' price. */
   vip_price: number
+  /** Units sold, of all its options together; stock lives on the options. */
   sales: number
-  stock: number
   unit_name: string
   give_integral: number
+  /** Delivery charge in fen for an order of this product; 0 = free delivery. */
+  postage: number
   is_new: number
   is_best: number
   is_benefit: number
@@ -50,7 +52,10 @@ export interface ProductAttrsTable {
   sort: number
 }
 
-/** One purchasable combination of attribute values, with its own price and stock. */
+/**
+ * One purchasable combination of attribute values, with its own price and stock: the only place
+ * stock is kept. A product without attribute groups has one option whose `suk` is ''.
+ */
 export interface ProductOptionsTable {
   id: Generated<number>
   product_id: number
@@ -62,7 +67,6 @@ export interface ProductOptionsTable {
   price: number
   ot_price: number
   stock: number
-  sales: number
 }
 
 export interface CitiesTable {
