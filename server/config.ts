@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -16,15 +17,47 @@ export interface Config {
   dialect: DialectName
   /** Origin under which the shop is reached from outside, without a trailing slash; '' = same origin. */
   publicUrl: string
-  /** Sandbox providers stand in for text messages, WeChat login and payments. */
+  /**
+   * Sandbox providers stand in for text messages, WeChat login and payments, and anyone may read
+   * the codes they send: on by default only while the server listens on a loopback address.
+   */
   sandbox: boolean
   /** Staff operations are disabled while this is null. */
   staffToken: string | null
   logLevel: LogLevel
-  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
-  trustProxy: boolean
+  /**
+   * Which X-Forwarded-For entries to believe: false (none), a number of proxy hops, or the
+   * proxies' addresses and ranges. The client address is the first entry no trusted proxy wrote.
+   */
+  trustProxy: false | number | string[]
   /** Folders served to the browser: the built app and the repo's static pictures. */
   paths: { dist: string; static: string }
+  /** Customers' uploaded pictures: the folder they are kept in and served from. */
+  uploadDir: string
+  /** Tencent Cloud SMS (used outside the sandbox); null until all its keys are set. */
+  tencentSms: TencentSmsConfig | null
+  /** WeChat login (used outside the sandbox); null until the app id and secret are set. */
+  wechat: WechatConfig | null
+}
+
+export interface TencentSmsConfig {
+  secretId: string
+  secretKey: string
+  /** SmsSdkAppId of the SMS application. */
+  appId: string
+  signName: string
+  /** Template with one parameter, the code, and a second, its lifetime in minutes. */
+  templateId: string
+  region: string
+  /** API address; a setting so that tests can point it at a stand-in. */
+  endpoint: string
+}
+
+export interface WechatConfig {
+  appId: string
+  appSecret: string
+  /** Root of WeChat's API; a setting so that tests can point it at a stand-in. */
+  apiBase: string
 }
 
 export class ConfigError extends Error {}
@@ -36,6 +69,23 @@ const MIN_STAFF_TOKEN_LENGTH = 16
 /** An address as it may be shown in a message: any password in it masked. */
 function shown(url: string): string {
   return url.replace(/^([a-z][a-z0-9+.-]*:\/\/[^/@:]*):[^/@]*@/i, '$1:***@')
+}
+
+const SWITCHES: Record<string, boolean> = { '0': false, 'false': false, 'off': false, '1': true, 'true': true, 'on': true }
+
+/** Whether the address only this machine can reach: 127.0.0.0/8, ::1, localhost. */
+export function isLoopback(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase()
+  return h === 'localhost' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h) || /^::ffff:127\./.test(h)
+}
+
+/** An address, or an address range in CIDR form, as Fastify's trustProxy takes them. */
+function isAddressOrRange(entry: string): boolean {
+  const [address, bits, more] = entry.split('/')
+  if (more !== undefined || isIP(address) === 0) return false
+  if (bits === undefined) return true
+  const max = isIP(address) === 4 ? 32 : 128
+  return /^\d+$/.test(bits) && Number(bits) <= max
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -79,7 +129,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl = publicUrl.replace(/\/+$/, '')
   }
 
-  const sandbox = env.SHOP_SANDBOX?.trim() !== '0'
+  const rawSandbox = value('SHOP_SANDBOX')?.toLowerCase()
+  let sandbox = isLoopback(host)
+  if (rawSandbox !== undefined) {
+    if (rawSandbox in SWITCHES) sandbox = SWITCHES[rawSandbox]
+    else problems.push(`SHOP_SANDBOX must be one of 0, 1, true, false, on, off, got "${rawSandbox}"`)
+  }
 
   const staffToken = value('STAFF_TOKEN') ?? null
   if (staffToken !== null && staffToken.length < MIN_STAFF_TOKEN_LENGTH) {
@@ -90,7 +145,36 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`)
 
   const rawTrust = value('TRUST_PROXY') ?? '0'
-  if (rawTrust !== '0' && rawTrust !== '1') problems.push(`TRUST_PROXY must be 0 or 1, got "${rawTrust}"`)
+  let trustProxy: Config['trustProxy'] = false
+  if (/^\d{1,2}$/.test(rawTrust)) {
+    trustProxy = Number(rawTrust) === 0 ? false : Number(rawTrust)
+  } else {
+    const entries = rawTrust.split(',').map((e) => e.trim())
+    if (entries.every(isAddressOrRange)) trustProxy = entries
+    else problems.push(`TRUST_PROXY must be a number of proxy hops or a comma-separated list of proxy addresses and ranges, got "${rawTrust}"`)
+  }
+
+  const smsKeys = {
+    secretId: value('TENCENT_SMS_SECRET_ID'),
+    secretKey: value('TENCENT_SMS_SECRET_KEY'),
+    appId: value('TENCENT_SMS_APP_ID'),
+    signName: value('TENCENT_SMS_SIGN_NAME'),
+    templateId: value('TENCENT_SMS_TEMPLATE_ID'),
+  }
+  const tencentSms = Object.values(smsKeys).every((v) => v !== undefined)
+    ? {
+        ...(smsKeys as Record<keyof typeof smsKeys, string>),
+        region: value('TENCENT_SMS_REGION') ?? 'ap-guangzhou',
+        endpoint: value('TENCENT_SMS_ENDPOINT') ?? 'https://sms.tencentcloudapi.com',
+      }
+    : null
+  const wechatId = value('WECHAT_APP_ID')
+  const wechatSecret = value('WECHAT_APP_SECRET')
+  const wechat =
+    wechatId && wechatSecret ? { appId: wechatId, appSecret: wechatSecret, apiBase: value('WECHAT_API_BASE') ?? 'https://api.weixin.qq.com' } : null
+  for (const [name, url] of [['TENCENT_SMS_ENDPOINT', tencentSms?.endpoint], ['WECHAT_API_BASE', wechat?.apiBase]]) {
+    if (url && !/^https?:\/\/[^\s/]+/i.test(url)) problems.push(`${name} must be an http(s) address, got "${shown(url)}"`)
+  }
 
   if (problems.length) throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`)
 
@@ -103,7 +187,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sandbox,
     staffToken,
     logLevel,
-    trustProxy: rawTrust === '1',
+    trustProxy,
     paths: { dist: resolve(repoRoot, 'dist'), static: resolve(repoRoot, 'static') },
+    uploadDir: resolve(value('UPLOAD_DIR') ?? 'data/uploads'),
+    tencentSms,
+    wechat,
   }
 }

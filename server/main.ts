@@ -3,7 +3,7 @@ import { ConfigError, loadConfig } from './config'
 import { connect } from './db/connect'
 import { migrateToLatest } from './db/migrations'
 import { buildApp } from './http/app'
-import { createProviders } from './providers'
+import { createProviders, unconfiguredProviders } from './providers'
 import { seedIfEmpty } from './seed'
 
 async function main(): Promise<void> {
@@ -20,6 +20,8 @@ async function main(): Promise<void> {
   log = app.log
   app.addHook('onClose', close)
   if (seeded) app.log.info('seeded the demo shop into an empty database')
+  const missing = unconfiguredProviders(config)
+  if (missing.length) app.log.warn(`sandbox off and not configured, so these answer "not set up": ${missing.join('; ')}`)
 
   let closing = false
   const stop = (signal: string) => {

@@ -38,7 +38,7 @@ export default async function accountRoutes(app: ShopApp) {
   app.post('/login/mobile', { schema: { operationId: 'loginMobile', body: LoginBody } }, async (request) => ok(await loginWithCode(app.ctx, request.body), '登录成功'))
 
   app.post('/wechat/app_auth', { schema: { operationId: 'appWxLogin', body: WechatBody } }, async (request) =>
-    ok(await loginWithWechat(app.ctx, request.body), '登录成功'),
+    ok(await loginWithWechat(app.ctx, request.body, request.log), '登录成功'),
   )
 
   app.get('/user', { config: { auth: 'required' }, schema: { operationId: 'getUserInfo' } }, async (request) => ok(await userInfo(app.ctx.db, requireUid(request))))

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
 import type { LoginReply } from '../../api/types'
 import type { DB } from '../db/schema'
 import { badRequest, conflict } from '../http/errors'
@@ -84,8 +85,12 @@ export interface WechatLogin {
  * to a phone logs in; any other is remembered for ten minutes under that code and answered with
  * "请绑定手机", so that a phone login carrying the code binds it.
  */
-export async function loginWithWechat({ db, providers }: AppContext, input: WechatLogin): Promise<LoginReply> {
-  const identity = await providers.wechat.exchangeCode(input.code)
+export async function loginWithWechat(
+  { db, providers }: AppContext,
+  input: WechatLogin,
+  log: FastifyBaseLogger,
+): Promise<LoginReply> {
+  const identity = await providers.wechat.exchangeCode(input.code, log)
   if (!identity) throw badRequest('微信授权已失效，请重新登录')
   const bound = await db
     .selectFrom('wechat_identities')

@@ -1,7 +1,9 @@
 import type { Config } from '../config'
 import type { DB } from '../db/schema'
 import { sandboxSms, unconfiguredSms, type SmsProvider } from './sms'
+import { tencentSms } from './tencent-sms'
 import { sandboxWechat, unconfiguredWechat, type WechatProvider } from './wechat'
+import { wechatOauth } from './wechat-oauth'
 
 export interface Providers {
   sms: SmsProvider
@@ -9,10 +11,22 @@ export interface Providers {
 }
 
 /**
- * Sandbox mode uses the sandbox providers. Outside it the real gateways go here; until one is
- * configured, its calls answer plainly that the service is not set up.
+ * Sandbox mode uses the sandbox providers. Outside it the real gateways serve once their keys are
+ * set; until then their calls answer plainly that the service is not set up.
  */
 export function createProviders(config: Config, db: DB): Providers {
   if (config.sandbox) return { sms: sandboxSms(db), wechat: sandboxWechat(db) }
-  return { sms: unconfiguredSms, wechat: unconfiguredWechat }
+  return {
+    sms: config.tencentSms ? tencentSms(config.tencentSms) : unconfiguredSms,
+    wechat: config.wechat ? wechatOauth(config.wechat) : unconfiguredWechat,
+  }
+}
+
+/** The outside services that cannot work with these settings, with the settings they lack. */
+export function unconfiguredProviders(config: Config): string[] {
+  if (config.sandbox) return []
+  const missing: string[] = []
+  if (!config.tencentSms) missing.push('text messages (TENCENT_SMS_*)')
+  if (!config.wechat) missing.push('WeChat login (WECHAT_APP_ID, WECHAT_APP_SECRET)')
+  return missing
 }

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
 import type { DB } from '../db/schema'
 import { unavailable } from '../http/errors'
 import { MINUTE, nowSeconds } from '../lib/time'
@@ -14,7 +15,7 @@ export interface WechatProfile {
  * always comes from here, never from the client. A real provider calls WeChat's code exchange.
  */
 export interface WechatProvider {
-  exchangeCode(code: string): Promise<WechatProfile | null>
+  exchangeCode(code: string, log: FastifyBaseLogger): Promise<WechatProfile | null>
 }
 
 const SANDBOX_CODE_LIFETIME = 5 * MINUTE
