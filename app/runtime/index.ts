@@ -2,6 +2,8 @@ import { defineComponent } from 'vue'
 
 export { runtimePlugin, callPhone } from './install'
 export { navBarUnits, rpx } from './units'
+export { default as Tap } from './Tap.vue'
+export { default as AppWindow } from './AppWindow.vue'
 
 /**
  * A page is a component whose methods may include the page handlers onLoad(query), onShow,
