@@ -27,10 +27,30 @@ describe('settings from the environment', () => {
 
   it.each([
     [{ SHOP_SANDBOX: '0' }, false],
+    [{ SHOP_SANDBOX: 'false' }, false],
+    [{ SHOP_SANDBOX: 'OFF' }, false],
     [{ SHOP_SANDBOX: '1' }, true],
-    [{ SHOP_SANDBOX: 'false' }, true],
-  ])('sandbox is on unless SHOP_SANDBOX is "0" (%o)', (env, sandbox) => {
+    [{ SHOP_SANDBOX: 'on' }, true],
+    [{ SHOP_SANDBOX: 'true', HOST: '0.0.0.0' }, true],
+    [{}, true],
+    [{ HOST: 'localhost' }, true],
+    [{ HOST: '::1' }, true],
+    [{ HOST: '127.0.0.2' }, true],
+    [{ HOST: '0.0.0.0' }, false],
+    [{ HOST: '::' }, false],
+    [{ HOST: '192.168.1.20' }, false],
+  ])('sandbox for %o: %s', (env, sandbox) => {
     expect(loadConfig(env).sandbox).toBe(sandbox)
+  })
+
+  it.each([
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.1', ['10.0.0.1']],
+    ['10.0.0.0/8, 192.168.1.1 ,::1', ['10.0.0.0/8', '192.168.1.1', '::1']],
+  ])('reads TRUST_PROXY %s as %o', (raw, trust) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(trust)
   })
 
   it('keeps PUBLIC_URL without its trailing slash and takes a long staff token', () => {
@@ -47,6 +67,11 @@ describe('settings from the environment', () => {
     [{ STAFF_TOKEN: 'short' }, 'STAFF_TOKEN'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
     [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.1,proxy.local' }, 'TRUST_PROXY'],
+    [{ SHOP_SANDBOX: 'no' }, 'SHOP_SANDBOX'],
+    [{ SHOP_SANDBOX: 'yes' }, 'SHOP_SANDBOX'],
   ])('fails clearly on %o', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(name)

@@ -1,5 +1,6 @@
 import Fastify, { LogController } from 'fastify'
 import accountRoutes from '../accounts/routes'
+import cartRoutes from '../cart/routes'
 import catalogueRoutes from '../catalogue/routes'
 import contentRoutes from '../content/routes'
 import couponRoutes from '../coupons/routes'
@@ -14,8 +15,8 @@ import { registerOpenApi } from './openapi'
 import { registerRateLimit } from './rate-limit'
 import { registerStatic } from './static'
 
-/** Request bodies are small JSON records. */
-export const BODY_LIMIT = 1024 * 1024
+/** Request bodies are small JSON records; a route that takes more (an upload) sets its own limit. */
+export const BODY_LIMIT = 8 * 1024
 
 export async function buildApp(ctx: AppContext): Promise<ShopApp> {
   const app = Fastify({
@@ -56,6 +57,7 @@ export async function buildApp(ctx: AppContext): Promise<ShopApp> {
       await api.register(contentRoutes)
       await api.register(storeRoutes)
       await api.register(couponRoutes)
+      await api.register(cartRoutes)
     },
     { prefix: '/api' },
   )

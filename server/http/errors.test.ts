@@ -14,6 +14,8 @@ beforeEach(async () => {
   app.post(
     '/api/probe',
     {
+      // room for the deeply nested bodies below
+      bodyLimit: 1024 * 1024,
       schema: {
         body: Type.Object({
           limit: Type.Integer({ minimum: 1, maximum: 100 }),
@@ -98,7 +100,7 @@ describe('the reply envelope', () => {
   it.each([
     ['a body field', { limit: 1, name: 'a\u0000' }, '参数错误：name 不能含有空字符'],
     ['a nested field', { limit: 1, name: 'a', owner: { id: 1, note: ['x', '\u0000'] } }, '参数错误：owner 不能含有空字符'],
-    ['a body that is one text', '\u0000', '参数错误：请求内容不能含有空字符'],
+    ['a list', { limit: 1, name: 'a', owner: { id: 1 }, tags: ['x', 'y\u0000'] }, '参数错误：tags 不能含有空字符'],
   ])('refuses U+0000 in %s', async (_case, body, msg) => {
     const res = await post(JSON.stringify(body))
     expect(res.statusCode).toBe(400)
@@ -107,7 +109,7 @@ describe('the reply envelope', () => {
 
   it('finds U+0000 however deep a body nests', async () => {
     const depth = 100_000
-    const res = await post(`{"limit":1,"name":"a","owner":${'{"a":'.repeat(depth)}"\\u0000"${'}'.repeat(depth)}}`)
+    const res = await post(`{"limit":1,"name":"a","owner":{"id":1,"deep":${'{"a":'.repeat(depth)}"\\u0000"${'}'.repeat(depth)}}}`)
     expect(res.statusCode).toBe(400)
     expect(res.json().msg).toBe('参数错误：owner 不能含有空字符')
   })
@@ -131,6 +133,13 @@ describe('the reply envelope', () => {
     const res = await post(JSON.stringify({ limit: 1, name: 'a', pad: 'x'.repeat(1024 * 1024) }))
     expect(res.statusCode).toBe(413)
     expect(res.json()).toEqual({ status: 413, msg: '请求内容过大', data: {} })
+  })
+
+  it('takes only small bodies on a route that sets no limit of its own', async () => {
+    const payload = (size: number) => JSON.stringify({ phone: '13800138000', captcha: '1', pad: 'x'.repeat(size) })
+    const at = (size: number) => server.app.inject({ method: 'POST', url: '/api/login/mobile', payload: payload(size), headers: { 'content-type': 'application/json' } })
+    expect((await at(2000)).statusCode).not.toBe(413)
+    expect((await at(16 * 1024)).json()).toEqual({ status: 413, msg: '请求内容过大', data: {} })
   })
 
   it.each([

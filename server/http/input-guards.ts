@@ -3,43 +3,45 @@ import { badRequest } from './errors'
 
 // Two kinds of input that the schemas let through and the database would fail on.
 
+type Fault = 'nul' | 'infinite'
+
 /**
- * The field of a request part (its top-level key, '' for the part itself) under which some value
- * meets `test`, or null when none does.
+ * The first fault of a request part and the field it sits under (its top-level key, '' for the
+ * part itself), or null. One pass over the values, each looked at once.
  */
-function fieldWhere(part: unknown, test: (value: unknown) => boolean): string | null {
+function faultOf(part: unknown): [Fault, string] | null {
   // Walked with a list of its own: a JSON body may nest deeper than the call stack goes.
-  const pending: [value: unknown, field: string][] = [[part, '']]
+  const pending: unknown[] = [part]
+  const fields: string[] = ['']
   while (pending.length > 0) {
-    const [value, field] = pending.pop()!
-    if (test(value)) return field
-    if (value !== null && typeof value === 'object') {
-      for (const [key, child] of Object.entries(value)) pending.push([child, field || key])
+    const value = pending.pop()
+    const field = fields.pop()!
+    if (typeof value === 'string') {
+      if (value.includes('\u0000')) return ['nul', field]
+    } else if (typeof value === 'number') {
+      if (!Number.isFinite(value)) return ['infinite', field]
+    } else if (value !== null && typeof value === 'object') {
+      for (const key in value) {
+        pending.push((value as Record<string, unknown>)[key])
+        fields.push(field || key)
+      }
     }
   }
   return null
 }
 
-const holdsNul = (v: unknown) => typeof v === 'string' && v.includes('\u0000')
-const notFinite = (v: unknown) => typeof v === 'number' && !Number.isFinite(v)
-
 const subject = (field: string) => (field ? `${field} ` : '请求内容')
 
 export function registerInputGuards(app: ShopApp): void {
   // PostgreSQL cannot keep U+0000 in a text value and fails the whole query on one; nobody types
-  // it. Refused before validation, on both databases alike.
-  app.addHook('preValidation', async (request) => {
-    for (const part of [request.params, request.query, request.body]) {
-      const field = fieldWhere(part, holdsNul)
-      if (field !== null) throw badRequest(`参数错误：${subject(field)}不能含有空字符`)
-    }
-  })
-  // The schemas' coercion reads a text such as "1e309" as Infinity and then skips the field's
-  // minimum and maximum; no database takes it.
+  // it. The schemas' coercion reads a text such as "1e309" as Infinity and then skips the field's
+  // minimum and maximum; no database takes it. Both are looked for after validation, in one walk.
   app.addHook('preHandler', async (request) => {
     for (const part of [request.params, request.query, request.body]) {
-      const field = fieldWhere(part, notFinite)
-      if (field !== null) throw badRequest(`参数错误：${subject(field)}超出范围`)
+      const fault = faultOf(part)
+      if (fault === null) continue
+      const [kind, field] = fault
+      throw badRequest(kind === 'nul' ? `参数错误：${subject(field)}不能含有空字符` : `参数错误：${subject(field)}超出范围`)
     }
   })
 }
