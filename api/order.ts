@@ -1,4 +1,5 @@
 import { http } from '../app/request'
+import type { CartCount, CartList, UsableCoupon } from './types'
 
 /** The preview of an order from the cart lines `cartId` ("3,5"), with its one-time key. */
 export function orderConfirm(cartId: string) {
@@ -41,4 +42,28 @@ export function orderDel(uni: string) {
 /** Puts the order's goods in the cart again; the reply's `cateId` are the new cart line ids. */
 export function orderAgain(uni: string) {
   return http.post('order/again', { uni })
+}
+
+/** The cart: `valid` lines that can be bought, `invalid` ones that no longer can. */
+export function getCartList() {
+  return http.get<CartList>('cart/list')
+}
+
+/** The cart badge: the quantities in the cart (`numType` 1: the number of lines). */
+export function getCartCounts(numType?: number) {
+  return http.get<CartCount>('cart/count', numType === undefined ? {} : { numType })
+}
+
+export function changeCartNum(id: number, number: number) {
+  return http.post<Record<string, never>>('cart/num', { id, number })
+}
+
+/** Removes cart lines; `ids` are line ids, or line ids joined with ",". */
+export function cartDel(ids: number[] | string) {
+  return http.post<Record<string, never>>('cart/del', { ids: Array.isArray(ids) ? ids.join(',') : ids })
+}
+
+/** The customer's coupons that an order of `price` yuan can use. */
+export function getCouponsOrderPrice(price: number | string) {
+  return http.get<UsableCoupon[]>('coupons/order/' + encodeURIComponent(String(price)))
 }

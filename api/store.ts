@@ -1,5 +1,5 @@
 import { http } from '../app/request'
-import type { GoodsItem, PageQuery, ProductQuery, TopCategory } from './types'
+import type { CartAddReply, CartAddRequest, GoodsItem, PageQuery, ProductQuery, TopCategory } from './types'
 
 export function getCategoryList() {
   return http.get<TopCategory[]>('category', {}, { noAuth: true })
@@ -16,4 +16,9 @@ export function getProductHot(data: Partial<PageQuery> = {}) {
 /** The hot search words of the search page. */
 export function getSearchKeyword() {
   return http.get<string[]>('search/keyword', {}, { noAuth: true })
+}
+
+/** Puts an option of a product in the cart (`new` 1: buy now); the reply's `cartId` is the line. */
+export function postCartAdd(data: CartAddRequest) {
+  return http.post<CartAddReply>('cart/add', { ...data })
 }

@@ -415,3 +415,96 @@ export interface OrderAgainReply {
   /** The new cart line ids, joined with ",". */
   cateId: string
 }
+
+/** The chosen option of a cart line, present only when the product has choices. */
+export interface CartAttrInfo {
+  image: string
+  /** The option's value names joined with ",". */
+  suk: string
+  stock: number
+  /** The option's public id. */
+  unique: string
+}
+
+/** One line of the cart, as `getCartList` sends it. */
+export interface CartLine {
+  id: number
+  product_id: number
+  cart_num: number
+  /** The unit price that applies to the line. */
+  truePrice: Yuan
+  productInfo: {
+    image: string
+    store_name: string
+    /** The product's stock: all its options together. */
+    stock: number
+    attrInfo?: CartAttrInfo
+  }
+}
+
+/** The cart: lines that can be bought, and lines whose product or option is gone or off sale. */
+export interface CartList {
+  valid: CartLine[]
+  invalid: CartLine[]
+}
+
+/** What `postCartAdd` sends. */
+export interface CartAddRequest {
+  productId: number
+  cartNum: number
+  /** The option's public id; '' for a product without choices. */
+  uniqueId: string
+  /** 1 buy now (a line of its own, consumed by its order), 0 add to cart. */
+  new?: number
+  combinationId?: number
+  secKillId?: number
+  bargainId?: number
+}
+
+export interface CartAddReply {
+  cartId: number
+}
+
+export interface CartCount {
+  count: number
+}
+
+/** A delivery address of the customer. */
+export interface Address {
+  id: number
+  real_name: string
+  phone: string
+  province: string
+  city: string
+  district: string
+  city_id: number
+  detail: string
+  post_code: string
+  /** 1 for the customer's default address. */
+  is_default: number
+}
+
+/** What `editAddress` sends; `id` 0 adds a new address. */
+export interface AddressEdit {
+  id: number
+  real_name: string
+  phone: string
+  detail: string
+  address: { province: string; city: string; district: string; city_id?: number }
+  is_default: number | boolean
+  post_code?: string
+}
+
+/** A coupon the customer holds that an order of a given amount can use. */
+export interface UsableCoupon {
+  /** The held copy's id, sent with the order as `couponId`. */
+  id: number
+  coupon_id: number
+  coupon_title: string
+  coupon_price: Yuan
+  use_min_price: Yuan
+  add_time: string
+  end_time: string
+  is_use: number | boolean
+  use_title: string
+}

@@ -4,6 +4,7 @@ import { holdStartupLock, STARTUP_LOCKS } from '../startup-lock'
 import * as m001 from './001-accounts'
 import * as m002 from './002-catalogue'
 import * as m003 from './003-product-order'
+import * as m005 from './005-cart-addresses'
 import * as m004 from './004-stock-owner'
 
 export interface Migration {
@@ -17,6 +18,7 @@ export const migrations: Migration[] = [
   { name: '001-accounts', ...m001 },
   { name: '002-catalogue', ...m002 },
   { name: '003-product-order', ...m003 },
+  { name: '005-cart-addresses', ...m005 },
   { name: '004-stock-owner', ...m004 },
 ]
 

@@ -1,0 +1,169 @@
+import type { Kysely } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { CartList } from '../../api/types'
+import { createTestServer, type TestServer } from '../test/harness'
+
+let server: TestServer
+let phones = 0
+let products = 0
+
+beforeAll(async () => {
+  server = await createTestServer({ seed: true })
+})
+afterAll(() => server.close())
+
+const headers = (token?: string) => (token ? { 'authori-zation': `Bearer ${token}` } : {})
+
+async function customer() {
+  return server.loginAs(`1381234${String(++phones).padStart(4, '0')}`)
+}
+
+interface OptionSpec {
+  suk: string
+  stock: number
+  price?: number
+}
+
+/** A product of its own with the given options (suk '' for a product without choices). */
+async function product(options: OptionSpec[], shown = 1) {
+  const db = server.db as unknown as Kysely<any>
+  const cate = await db.selectFrom('categories').select('id').where('pid', '<>', 0).executeTakeFirstOrThrow()
+  const n = ++products
+  const { id } = await db
+    .insertInto('products')
+    .values({ cate_id: cate.id, store_name: `测试商品${n}`, image: `/p${n}.png`, price: 990, is_show: shown })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const rows = []
+  for (const [i, o] of options.entries()) {
+    rows.push(
+      await db
+        .insertInto('product_options')
+        .values({ product_id: id, suk: o.suk, unique_id: `t${n}o${i}`, image: o.suk ? `/o${n}-${i}.png` : '', price: o.price ?? 1290, stock: o.stock })
+        .returning(['id', 'unique_id'])
+        .executeTakeFirstOrThrow(),
+    )
+  }
+  return { id: id as number, options: rows as { id: number; unique_id: string }[] }
+}
+
+async function call(method: 'GET' | 'POST', url: string, token?: string, payload?: unknown) {
+  const res = await server.app.inject({ method, url: `/api/${url}`, headers: headers(token), ...(payload === undefined ? {} : { payload }) })
+  return { http: res.statusCode, ...(res.json() as { status: number; msg: string; data: any; code?: string }) }
+}
+
+const add = (token: string | undefined, body: Record<string, unknown>) => call('POST', 'cart/add', token, body)
+const list = async (token: string) => (await call('GET', 'cart/list', token)).data as CartList
+const count = async (token: string, numType?: number) =>
+  (await call('GET', `cart/count${numType === undefined ? '' : `?numType=${numType}`}`, token)).data.count as number
+const quantities = async (token: string) => (await list(token)).valid.map((l) => [l.id, l.cart_num])
+
+describe('adding to the cart', () => {
+  it('puts a line, and grows that line when the same option comes again', async () => {
+    const me = await customer()
+    const p = await product([{ suk: '500g', stock: 10 }, { suk: '1kg', stock: 3 }])
+    const first = await add(me, { productId: p.id, cartNum: 2, uniqueId: p.options[0].unique_id, new: 0 })
+    expect(first).toMatchObject({ status: 200, data: { cartId: expect.any(Number) } })
+    const again = await add(me, { productId: p.id, cartNum: 3, uniqueId: p.options[0].unique_id })
+    expect(again.data.cartId).toBe(first.data.cartId)
+    const other = await add(me, { productId: p.id, cartNum: 1, uniqueId: p.options[1].unique_id })
+    expect(other.data.cartId).not.toBe(first.data.cartId)
+    expect(await quantities(me)).toEqual([
+      [other.data.cartId, 1],
+      [first.data.cartId, 5],
+    ])
+    expect(await count(me)).toBe(6)
+    expect(await count(me, 1)).toBe(2)
+  })
+
+  it('takes the one option of a product without choices for an empty uniqueId', async () => {
+    const me = await customer()
+    const p = await product([{ suk: '', stock: 4 }])
+    expect((await add(me, { productId: p.id, cartNum: 1, uniqueId: '' })).status).toBe(200)
+    const [line] = (await list(me)).valid
+    expect(line.productInfo).toEqual({ image: expect.any(String), store_name: expect.any(String), stock: 4 })
+  })
+
+  it('refuses more than the stock, also when the line already holds some, and keeps the line as it was', async () => {
+    const me = await customer()
+    const p = await product([{ suk: '500g', stock: 5 }])
+    const unique = p.options[0].unique_id
+    expect(await add(me, { productId: p.id, cartNum: 6, uniqueId: unique })).toMatchObject({ http: 400, code: 'OUT_OF_STOCK' })
+    expect((await add(me, { productId: p.id, cartNum: 4, uniqueId: unique })).status).toBe(200)
+    const over = await add(me, { productId: p.id, cartNum: 2, uniqueId: unique })
+    expect(over).toMatchObject({ http: 400, code: 'OUT_OF_STOCK', msg: '库存不足，最多还能加入1件' })
+    expect((await list(me)).valid.map((l) => l.cart_num)).toEqual([4])
+    expect((await add(me, { productId: p.id, cartNum: 1, uniqueId: unique })).status).toBe(200)
+    expect((await list(me)).valid.map((l) => l.cart_num)).toEqual([5])
+  })
+
+  it('keeps buy-now lines apart: each is a line of its own and none is listed or counted', async () => {
+    const me = await customer()
+    const p = await product([{ suk: '500g', stock: 5 }])
+    const unique = p.options[0].unique_id
+    const inCart = await add(me, { productId: p.id, cartNum: 4, uniqueId: unique, new: 0 })
+    const now1 = await add(me, { productId: p.id, cartNum: 3, uniqueId: unique, new: 1 })
+    const now2 = await add(me, { productId: p.id, cartNum: 3, uniqueId: unique, new: 1 })
+    expect(new Set([inCart.data.cartId, now1.data.cartId, now2.data.cartId]).size).toBe(3)
+    expect(await quantities(me)).toEqual([[inCart.data.cartId, 4]])
+    expect(await count(me)).toBe(4)
+    const row = await server.db.selectFrom('cart_lines').select(['is_new', 'cart_num']).where('id', '=', now1.data.cartId).executeTakeFirstOrThrow()
+    expect(row).toEqual({ is_new: 1, cart_num: 3 })
+  })
+
+  it.each([
+    ['an unknown product', async () => ({ productId: 999999, uniqueId: '' }), 404],
+    ['a product off sale', async () => ({ productId: (await product([{ suk: '', stock: 5 }], 0)).id, uniqueId: '' }), 404],
+    ['an option of another product', async () => ({ productId: (await product([{ suk: '', stock: 5 }])).id, uniqueId: (await product([{ suk: 'x', stock: 5 }])).options[0].unique_id }), 404],
+    ['no choice on a product with choices', async () => ({ productId: (await product([{ suk: 'x', stock: 5 }])).id, uniqueId: '' }), 400],
+  ])('refuses %s and puts nothing in the cart', async (_case, make, http) => {
+    const me = await customer()
+    expect(await add(me, { ...(await make()), cartNum: 1 })).toMatchObject({ http, status: http })
+    expect(await list(me)).toEqual({ valid: [], invalid: [] })
+    expect(await server.db.selectFrom('cart_lines').select('id').where('uid', '=', await uidOf(me)).execute()).toEqual([])
+  })
+
+  it.each([
+    ['zero', { cartNum: 0 }],
+    ['negative', { cartNum: -2 }],
+    ['huge', { cartNum: 1e12 }],
+    ['fractional', { cartNum: 1.5 }],
+    ['text', { cartNum: 'two' }],
+    ['missing', { cartNum: undefined }],
+    ['unsafe uniqueId', { uniqueId: "' or 1=1 --" }],
+    ['huge product id', { productId: 3_000_000_000 }],
+    ['an activity that does not run', { combinationId: 4 }],
+  ])('refuses a %s quantity or field', async (_case, patch) => {
+    const me = await customer()
+    const p = await product([{ suk: '500g', stock: 5 }])
+    const res = await add(me, { productId: p.id, cartNum: 1, uniqueId: p.options[0].unique_id, ...patch })
+    expect(res.status).toBeGreaterThanOrEqual(400)
+    expect(res.http).toBeLessThan(500)
+    expect(await count(me)).toBe(0)
+  })
+
+  it('needs a login', async () => {
+    const p = await product([{ suk: '', stock: 5 }])
+    expect(await add(undefined, { productId: p.id, cartNum: 1, uniqueId: '' })).toMatchObject({ http: 401, status: 410000 })
+  })
+
+  it('makes one line and never passes the stock when the same option is added many times at once', async () => {
+    const me = await customer()
+    const p = await product([{ suk: '500g', stock: 7 }])
+    const unique = p.options[0].unique_id
+    const results = await Promise.all(Array.from({ length: 10 }, () => add(me, { productId: p.id, cartNum: 1, uniqueId: unique })))
+    expect(results.filter((r) => r.status === 200)).toHaveLength(7)
+    expect(results.filter((r) => r.status !== 200).every((r) => r.code === 'OUT_OF_STOCK')).toBe(true)
+    expect(new Set(results.filter((r) => r.status === 200).map((r) => r.data.cartId)).size).toBe(1)
+    expect((await list(me)).valid.map((l) => l.cart_num)).toEqual([7])
+  })
+})
+
+async function uidOf(token: string) {
+  const { uid } = await server.db
+    .selectFrom('sessions')
+    .select('uid')
+    .where('token_hash', '=', (await import('node:crypto')).createHash('sha256').update(token).digest('hex'))
+    .executeTakeFirstOrThrow()
+  return uid
+}

@@ -1,0 +1,54 @@
+import { Type } from '@sinclair/typebox'
+import type { ShopApp } from '../http/app-types'
+import { requireUid } from '../http/auth'
+import { ok } from '../http/envelope'
+import { notFound } from '../http/errors'
+import { idField } from '../lib/ids'
+import { addToCart, cartCount, cartList, deleteCartLines, setCartNum } from './service'
+import { CART_NUM_MAX, idListField, parseIdList } from './id-list'
+
+const CartNum = Type.Integer({ minimum: 1, maximum: CART_NUM_MAX })
+const NoActivity = idField({ minimum: 0, default: 0 })
+
+const AddBody = Type.Object({
+  productId: idField(),
+  cartNum: CartNum,
+  uniqueId: Type.String({ maxLength: 64, pattern: '^[0-9A-Za-z_-]*$', default: '' }),
+  new: Type.Integer({ minimum: 0, maximum: 1, default: 0 }),
+  combinationId: NoActivity,
+  secKillId: NoActivity,
+  bargainId: NoActivity,
+})
+const CountQuery = Type.Object({ numType: Type.Integer({ minimum: 0, maximum: 1, default: 0 }) })
+const NumBody = Type.Object({ id: idField(), number: CartNum })
+const DelBody = Type.Object({ ids: idListField() })
+
+const user = { auth: 'required' } as const
+
+export default async function cartRoutes(app: ShopApp): Promise<void> {
+  app.post('/cart/add', { config: user, schema: { operationId: 'postCartAdd', body: AddBody } }, async (request) => {
+    const { productId, cartNum, uniqueId, combinationId, secKillId, bargainId } = request.body
+    // Group buying, flash sales and bargains do not run in this shop yet.
+    if (combinationId || secKillId || bargainId) throw notFound('活动不存在')
+    const cartId = await addToCart(app.ctx.db, requireUid(request), { productId, cartNum, uniqueId, buyNow: request.body.new === 1 })
+    return ok({ cartId })
+  })
+
+  app.get('/cart/list', { config: user, schema: { operationId: 'getCartList' } }, async (request) =>
+    ok(await cartList(app.ctx.db, requireUid(request))),
+  )
+
+  app.get('/cart/count', { config: user, schema: { operationId: 'getCartCounts', querystring: CountQuery } }, async (request) =>
+    ok({ count: await cartCount(app.ctx.db, requireUid(request), request.query.numType === 1) }),
+  )
+
+  app.post('/cart/num', { config: user, schema: { operationId: 'changeCartNum', body: NumBody } }, async (request) => {
+    await setCartNum(app.ctx.db, requireUid(request), request.body.id, request.body.number)
+    return ok({})
+  })
+
+  app.post('/cart/del', { config: user, schema: { operationId: 'cartDel', body: DelBody } }, async (request) => {
+    await deleteCartLines(app.ctx.db, requireUid(request), parseIdList(request.body.ids))
+    return ok({}, '删除成功')
+  })
+}

@@ -1,0 +1,193 @@
+import { sql } from 'kysely'
+import type { CartLine, CartList } from '../../api/types'
+import { ERROR_CODES } from '../../api/error-codes'
+import type { DB } from '../db/schema'
+import { badRequest, notFound } from '../http/errors'
+import { toYuan } from '../lib/money'
+import { num } from '../lib/rows'
+import { nowSeconds } from '../lib/time'
+
+export interface CartAdd {
+  productId: number
+  cartNum: number
+  /** The option's public id; '' for a product without choices (its one option has suk ''). */
+  uniqueId: string
+  /** A buy-now line: a line of its own, never listed in the cart. */
+  buyNow: boolean
+}
+
+const outOfStock = (stock: number) =>
+  badRequest(stock > 0 ? `库存不足，该商品仅剩${stock}件` : '该商品已售罄', ERROR_CODES.OUT_OF_STOCK)
+
+// The option's own stock; the cart lines read it at the moment of their write.
+const stockOf = (optionId: unknown) => sql<number>`(select stock from product_options where product_options.id = ${optionId})`
+
+async function findOption(db: DB, productId: number, uniqueId: string) {
+  const product = await db.selectFrom('products').select('id').where('id', '=', productId).where('is_show', '=', 1).executeTakeFirst()
+  if (!product) throw notFound('商品不存在或已下架')
+  let query = db.selectFrom('product_options').select(['id', 'stock']).where('product_id', '=', productId)
+  query = uniqueId === '' ? query.where('suk', '=', '') : query.where('unique_id', '=', uniqueId)
+  const option = await query.executeTakeFirst()
+  if (!option) throw uniqueId === '' ? badRequest('请选择商品规格') : notFound('商品规格不存在')
+  return option
+}
+
+/**
+ * Puts a quantity of an option in the customer's cart; answers the line id. A cart line of the
+ * same option grows instead (one statement, so two adds at once still make one line), never
+ * past the option's stock. A buy-now line is always a line of its own.
+ */
+export async function addToCart(db: DB, uid: number, add: CartAdd, now = nowSeconds()): Promise<number> {
+  const option = await findOption(db, add.productId, add.uniqueId)
+  if (add.cartNum > option.stock) throw outOfStock(option.stock)
+  const values = { uid, product_id: add.productId, option_id: option.id, cart_num: add.cartNum, created_at: now }
+
+  if (add.buyNow) {
+    const line = await db
+      .insertInto('cart_lines')
+      .values({ ...values, is_new: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return line.id
+  }
+
+  const line = await db
+    .insertInto('cart_lines')
+    .values({ ...values, is_new: 0 })
+    .onConflict((oc) =>
+      oc
+        .columns(['uid', 'option_id'])
+        // the partial index's own predicate, as a literal: a bound parameter would not match it
+        .where(sql<boolean>`is_new = 0`)
+        .doUpdateSet((eb) => ({ cart_num: eb('cart_lines.cart_num', '+', eb.ref('excluded.cart_num')) }))
+        .where((eb) => eb(eb('cart_lines.cart_num', '+', eb.ref('excluded.cart_num')), '<=', stockOf(eb.ref('excluded.option_id')))),
+    )
+    .returning('id')
+    .executeTakeFirst()
+  if (!line) {
+    const held = await db
+      .selectFrom('cart_lines')
+      .select('cart_num')
+      .where('uid', '=', uid)
+      .where('option_id', '=', option.id)
+      .where('is_new', '=', 0)
+      .executeTakeFirst()
+    const left = Math.max(0, option.stock - (held?.cart_num ?? 0))
+    throw badRequest(left > 0 ? `库存不足，最多还能加入${left}件` : '购物车中该商品数量已达库存上限', ERROR_CODES.OUT_OF_STOCK)
+  }
+  return line.id
+}
+
+/**
+ * Sets the quantity of one of the customer's cart lines, from 1 up to the option's stock, in one
+ * conditional update.
+ */
+export async function setCartNum(db: DB, uid: number, lineId: number, cartNum: number): Promise<void> {
+  const updated = await db
+    .updateTable('cart_lines')
+    .set({ cart_num: cartNum })
+    .where('id', '=', lineId)
+    .where('uid', '=', uid)
+    .where('is_new', '=', 0)
+    .where((eb) => eb(eb.val(cartNum), '<=', stockOf(eb.ref('cart_lines.option_id'))))
+    .executeTakeFirst()
+  if (num(updated.numUpdatedRows) === 1) return
+
+  const line = await db
+    .selectFrom('cart_lines')
+    .leftJoin('product_options', 'product_options.id', 'cart_lines.option_id')
+    .select(['product_options.stock'])
+    .where('cart_lines.id', '=', lineId)
+    .where('cart_lines.uid', '=', uid)
+    .where('cart_lines.is_new', '=', 0)
+    .executeTakeFirst()
+  if (!line) throw notFound('购物车商品不存在')
+  if (line.stock === null) throw badRequest('该商品已失效')
+  throw outOfStock(line.stock)
+}
+
+/** Removes the customer's listed lines; when any id is not one of them, nothing is removed. */
+export async function deleteCartLines(db: DB, uid: number, ids: readonly number[]): Promise<void> {
+  const wanted = [...new Set(ids)]
+  await db.transaction().execute(async (trx) => {
+    const deleted = await trx
+      .deleteFrom('cart_lines')
+      .where('uid', '=', uid)
+      .where('is_new', '=', 0)
+      .where('id', 'in', wanted)
+      .executeTakeFirst()
+    if (num(deleted.numDeletedRows) !== wanted.length) throw notFound('购物车商品不存在')
+  })
+}
+
+/** The customer's cart, newest line first: lines that can be bought, and lines that no longer can. */
+export async function cartList(db: DB, uid: number): Promise<CartList> {
+  const rows = await db
+    .selectFrom('cart_lines')
+    .innerJoin('products', 'products.id', 'cart_lines.product_id')
+    .leftJoin('product_options', (join) =>
+      join.onRef('product_options.id', '=', 'cart_lines.option_id').onRef('product_options.product_id', '=', 'cart_lines.product_id'),
+    )
+    .select([
+      'cart_lines.id',
+      'cart_lines.product_id',
+      'cart_lines.cart_num',
+      'products.store_name',
+      'products.image',
+      'products.price as product_price',
+      'products.is_show',
+      'product_options.id as option_id',
+      'product_options.suk',
+      'product_options.unique_id',
+      'product_options.image as option_image',
+      'product_options.price as option_price',
+      'product_options.stock as option_stock',
+    ])
+    .where('cart_lines.uid', '=', uid)
+    .where('cart_lines.is_new', '=', 0)
+    .orderBy('cart_lines.id', 'desc')
+    .execute()
+
+  const productIds = [...new Set(rows.map((r) => r.product_id))]
+  const stocks = new Map<number, number>()
+  if (productIds.length > 0) {
+    const sums = await db
+      .selectFrom('product_options')
+      .select(['product_id', (eb) => eb.fn.sum<number>('stock').as('stock')])
+      .where('product_id', 'in', productIds)
+      .groupBy('product_id')
+      .execute()
+    for (const s of sums) stocks.set(s.product_id, num(s.stock))
+  }
+
+  const list: CartList = { valid: [], invalid: [] }
+  for (const r of rows) {
+    const valid = r.is_show === 1 && r.option_id !== null
+    const line: CartLine = {
+      id: r.id,
+      product_id: r.product_id,
+      cart_num: r.cart_num,
+      truePrice: toYuan(num(r.option_price ?? r.product_price)),
+      productInfo: { image: r.image, store_name: r.store_name, stock: stocks.get(r.product_id) ?? 0 },
+    }
+    if (r.option_id !== null && r.suk) {
+      line.productInfo.attrInfo = { image: r.option_image || r.image, suk: r.suk!, stock: num(r.option_stock), unique: r.unique_id! }
+    }
+    list[valid ? 'valid' : 'invalid'].push(line)
+  }
+  return list
+}
+
+/** The cart badge: the quantities of the lines that can be bought, or with `lines` their number. */
+export async function cartCount(db: DB, uid: number, lines = false): Promise<number> {
+  const row = await db
+    .selectFrom('cart_lines')
+    .innerJoin('products', 'products.id', 'cart_lines.product_id')
+    .innerJoin('product_options', 'product_options.id', 'cart_lines.option_id')
+    .select((eb) => (lines ? eb.fn.countAll() : eb.fn.sum('cart_lines.cart_num')).as('count'))
+    .where('cart_lines.uid', '=', uid)
+    .where('cart_lines.is_new', '=', 0)
+    .where('products.is_show', '=', 1)
+    .executeTakeFirstOrThrow()
+  return num(row.count)
+}
