@@ -1,47 +1,58 @@
 import { http } from '../app/request'
-import type { CartCount, CartList, UsableCoupon } from './types'
+import type {
+  CartCount,
+  CartList,
+  OrderAgainReply,
+  OrderConfirmReply,
+  OrderCreatePayload,
+  OrderCreateReply,
+  OrderData,
+  OrderDetail,
+  OrderListItem,
+  UsableCoupon,
+} from './types'
 
 /** The preview of an order from the cart lines `cartId` ("3,5"), with its one-time key. */
 export function orderConfirm(cartId: string) {
-  return http.post('order/confirm', { cartId })
+  return http.post<OrderConfirmReply>('order/confirm', { cartId })
 }
 
 /** Creates the order of the preview `key`; the server prices it from its own records. */
-export function orderCreate(key: string, data: Record<string, unknown>) {
-  return http.post('order/create/' + encodeURIComponent(key), data)
+export function orderCreate(key: string, data: OrderCreatePayload) {
+  return http.post<OrderCreateReply>('order/create/' + encodeURIComponent(key), { ...data })
 }
 
 /** One page of the user's orders in state `type` (0..4). */
 export function getOrderList(data: { type: number; page: number; limit: number }) {
-  return http.get('order/list', { ...data })
+  return http.get<OrderListItem[]>('order/list', { ...data })
 }
 
 /** The order counts by state and the user's total spending. */
 export function getOrderData() {
-  return http.get('order/data')
+  return http.get<OrderData>('order/data')
 }
 
 export function getOrderDetail(uni: string) {
-  return http.get('order/detail/' + encodeURIComponent(uni))
+  return http.get<OrderDetail>('order/detail/' + encodeURIComponent(uni))
 }
 
 /** Cancels an unpaid order; its stock, coupon and points go back. */
 export function orderCancel(uni: string) {
-  return http.post('order/cancel', { uni })
+  return http.post<Record<string, never>>('order/cancel', { uni })
 }
 
 /** Confirms receipt of a shipped order. */
 export function orderTake(uni: string) {
-  return http.post('order/take', { uni })
+  return http.post<Record<string, never>>('order/take', { uni })
 }
 
 export function orderDel(uni: string) {
-  return http.post('order/del', { uni })
+  return http.post<Record<string, never>>('order/del', { uni })
 }
 
 /** Puts the order's goods in the cart again; the reply's `cateId` are the new cart line ids. */
 export function orderAgain(uni: string) {
-  return http.post('order/again', { uni })
+  return http.post<OrderAgainReply>('order/again', { uni })
 }
 
 /** The cart: `valid` lines that can be bought, `invalid` ones that no longer can. */
