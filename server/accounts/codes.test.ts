@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServer, type TestServer } from '../test/harness'
-import { CODE_LIFETIME, MAX_TRIES, RESEND_INTERVAL } from './codes'
+import { ADDRESS_CODES_PER_DAY, CODE_LIFETIME, MAX_TRIES, PHONE_CODES_PER_DAY, RESEND_INTERVAL } from './codes'
+import { LOGIN_LIMIT } from './routes'
 
 let server: TestServer
 let clock = Date.now()
@@ -26,7 +27,7 @@ const PHONE = '13700000007'
 
 async function requestCode(phone = PHONE, remoteAddress = '192.0.2.10') {
   const res = await server.app.inject({ method: 'POST', url: '/api/register/verify', payload: { phone }, remoteAddress })
-  return { http: res.statusCode, ...(res.json() as { status: number; msg: string }) }
+  return { http: res.statusCode, ...(res.json() as { status: number; msg: string; code?: string }) }
 }
 
 async function sentCode(phone = PHONE): Promise<string> {
@@ -79,10 +80,43 @@ describe('asking for a text-message code', () => {
 
   it('limits code requests per client address, whatever the phone', async () => {
     for (let i = 0; i < 10; i++) expect((await requestCode(`1360000000${i}`)).status).toBe(200)
-    expect(await requestCode('13600000010')).toMatchObject({ http: 429, msg: '请求过于频繁，请稍后再试' })
+    expect(await requestCode('13600000010')).toMatchObject({ http: 429, msg: '请求过于频繁，请10分钟后再试', code: 'RATE_LIMITED' })
     expect((await requestCode('13600000011', '192.0.2.99')).status).toBe(200)
     later(10 * 60)
     expect((await requestCode('13600000012')).status).toBe(200)
+  })
+
+  it('texts one phone at most so many times a day, from any number of addresses', async () => {
+    for (let i = 0; i < PHONE_CODES_PER_DAY; i++) {
+      expect((await requestCode(PHONE, `198.51.100.${i}`)).status).toBe(200)
+      later(RESEND_INTERVAL)
+    }
+    const code = await sentCode()
+    expect(await requestCode(PHONE, '198.51.100.200')).toMatchObject({ http: 429, code: 'RATE_LIMITED', msg: expect.stringMatching(/^该手机号今日验证码次数已用完，请\d+小时后再试$/) })
+    // the refused request left the last code as it was
+    expect((await login(code)).status).toBe(200)
+    later(24 * 3600)
+    expect((await requestCode(PHONE, '198.51.100.201')).status).toBe(200)
+  })
+
+  it('sends at most so many codes a day from one address, spread out over the day', async () => {
+    for (let i = 0; i < ADDRESS_CODES_PER_DAY; i++) {
+      expect((await requestCode(`135${String(i).padStart(8, '0')}`)).status).toBe(200)
+      // past the ten-minute limit every time
+      later(10 * 60)
+    }
+    expect(await requestCode('13599999999')).toMatchObject({ http: 429, code: 'RATE_LIMITED', msg: expect.stringMatching(/^今日验证码次数已用完，请\d+小时后再试$/) })
+    expect((await requestCode('13599999999', '192.0.2.99')).status).toBe(200)
+  })
+})
+
+describe('login attempts from one address', () => {
+  it('are limited, with the time to wait', async () => {
+    const attempt = (remoteAddress: string) =>
+      server.app.inject({ method: 'POST', url: '/api/login/mobile', payload: { phone: PHONE, captcha: '000000' }, remoteAddress })
+    for (let i = 0; i < LOGIN_LIMIT.max; i++) expect((await attempt('192.0.2.50')).statusCode).toBe(400)
+    expect((await attempt('192.0.2.50')).json()).toMatchObject({ status: 429, code: 'RATE_LIMITED', msg: '请求过于频繁，请10分钟后再试' })
+    expect((await attempt('192.0.2.51')).statusCode).toBe(400)
   })
 })
 

@@ -2,8 +2,10 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { DB } from '../db/schema'
 import { SETTINGS, sharedSecret } from '../db/settings'
+import { ERROR_CODES } from '../../api/error-codes'
 import { badRequest, tooMany } from '../http/errors'
-import { MINUTE, nowSeconds } from '../lib/time'
+import { take } from '../http/rate-limit'
+import { DAY, MINUTE, nowSeconds } from '../lib/time'
 import type { Providers } from '../providers'
 import { isMainlandMobile } from './phone'
 
@@ -13,6 +15,9 @@ import { isMainlandMobile } from './phone'
 export const CODE_LIFETIME = 5 * MINUTE
 export const RESEND_INTERVAL = MINUTE
 export const MAX_TRIES = 5
+/** Texts a day to one phone, and from one client address to any phones. */
+export const PHONE_CODES_PER_DAY = 10
+export const ADDRESS_CODES_PER_DAY = 30
 
 const keys = new WeakMap<DB, Promise<Buffer>>()
 
@@ -35,24 +40,29 @@ export function assertMobile(phone: string): void {
 }
 
 /** Makes a new code for the phone and has the text-message provider deliver it. */
-export async function sendCode(db: DB, providers: Providers, rawPhone: string, log: FastifyBaseLogger): Promise<void> {
+export async function sendCode(db: DB, providers: Providers, rawPhone: string, clientIp: string, log: FastifyBaseLogger): Promise<void> {
   const phone = rawPhone.trim()
   assertMobile(phone)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const codeHash = await hashCode(db, phone, code)
   const now = nowSeconds()
-  // One statement decides the 60 s rule, so two requests at once cannot both send.
-  const result = await db
-    .insertInto('sms_codes')
-    .values({ phone, code_hash: codeHash, created_at: now, expires_at: now + CODE_LIFETIME, tries: 0, used_at: null })
-    .onConflict((oc) =>
-      oc
-        .column('phone')
-        .doUpdateSet({ code_hash: codeHash, created_at: now, expires_at: now + CODE_LIFETIME, tries: 0, used_at: null })
-        .where('sms_codes.created_at', '<=', now - RESEND_INTERVAL),
-    )
-    .executeTakeFirst()
-  if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) throw tooMany('请60秒后再获取验证码')
+  await db.transaction().execute(async (trx) => {
+    // One statement decides the 60 s rule, so two requests at once cannot both send.
+    const result = await trx
+      .insertInto('sms_codes')
+      .values({ phone, code_hash: codeHash, created_at: now, expires_at: now + CODE_LIFETIME, tries: 0, used_at: null })
+      .onConflict((oc) =>
+        oc
+          .column('phone')
+          .doUpdateSet({ code_hash: codeHash, created_at: now, expires_at: now + CODE_LIFETIME, tries: 0, used_at: null })
+          .where('sms_codes.created_at', '<=', now - RESEND_INTERVAL),
+      )
+      .executeTakeFirst()
+    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) throw tooMany('请60秒后再获取验证码', ERROR_CODES.RATE_LIMITED)
+    // The daily caps; a refusal here rolls the new code back and leaves the old one as it was.
+    await take(trx, `codes/day|phone:${phone}`, PHONE_CODES_PER_DAY, DAY * 1000, '该手机号今日验证码次数已用完')
+    await take(trx, `codes/day|ip:${clientIp}`, ADDRESS_CODES_PER_DAY, DAY * 1000, '今日验证码次数已用完')
+  })
   try {
     await providers.sms.send({ phone, code }, log)
   } catch (error) {

@@ -8,6 +8,8 @@ import { userInfo } from './user-info'
 
 // Codes cost money and reach people: ten requests per client address in ten minutes.
 export const CODE_REQUEST_LIMIT = { max: 10, timeWindow: 10 * 60_000 }
+// Logins per client address in ten minutes: enough for a family behind one address, not for guessing.
+export const LOGIN_LIMIT = { max: 30, timeWindow: 10 * 60_000 }
 
 const PhoneBody = Type.Object({ phone: Type.String({ maxLength: 32 }) })
 
@@ -30,14 +32,14 @@ export default async function accountRoutes(app: ShopApp) {
     '/register/verify',
     { schema: { operationId: 'registerVerify', body: PhoneBody }, config: { rateLimit: CODE_REQUEST_LIMIT } },
     async (request) => {
-      await sendCode(app.ctx.db, app.ctx.providers, request.body.phone, request.log)
+      await sendCode(app.ctx.db, app.ctx.providers, request.body.phone, request.ip, request.log)
       return ok({}, '验证码发送成功')
     },
   )
 
-  app.post('/login/mobile', { schema: { operationId: 'loginMobile', body: LoginBody } }, async (request) => ok(await loginWithCode(app.ctx, request.body), '登录成功'))
+  app.post('/login/mobile', { schema: { operationId: 'loginMobile', body: LoginBody }, config: { rateLimit: LOGIN_LIMIT } }, async (request) => ok(await loginWithCode(app.ctx, request.body), '登录成功'))
 
-  app.post('/wechat/app_auth', { schema: { operationId: 'appWxLogin', body: WechatBody } }, async (request) =>
+  app.post('/wechat/app_auth', { schema: { operationId: 'appWxLogin', body: WechatBody }, config: { rateLimit: LOGIN_LIMIT } }, async (request) =>
     ok(await loginWithWechat(app.ctx, request.body, request.log), '登录成功'),
   )
 

@@ -4,6 +4,8 @@ import type { DB } from '../db/schema'
 import { DAY, nowSeconds } from '../lib/time'
 
 export const SESSION_LIFETIME = 30 * DAY
+/** Sessions a user holds at once; a new login past this ends the oldest. */
+export const MAX_SESSIONS = 20
 
 // 256 random bits: a token cannot be guessed, so a plain sha256 is enough to keep it unusable at rest.
 const TOKEN_BYTES = 32
@@ -20,7 +22,24 @@ export async function createSession(db: DB, uid: number): Promise<LoginReply> {
   const expires = now + SESSION_LIFETIME
   // Old sessions of this user that ran out are of no use to anyone.
   await db.deleteFrom('sessions').where('uid', '=', uid).where('expires_at', '<=', now).execute()
-  await db.insertInto('sessions').values({ token_hash: hashToken(token), uid, created_at: now, expires_at: expires }).execute()
+  const tokenHash = hashToken(token)
+  await db.insertInto('sessions').values({ token_hash: tokenHash, uid, created_at: now, expires_at: expires }).execute()
+  // The new session and the newest others up to the cap stay; older ones end.
+  await db
+    .deleteFrom('sessions')
+    .where('uid', '=', uid)
+    .where('token_hash', '!=', tokenHash)
+    .where('token_hash', 'not in', (eb) =>
+      eb
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('uid', '=', uid)
+        .where('token_hash', '!=', tokenHash)
+        .orderBy('created_at', 'desc')
+        .orderBy('token_hash')
+        .limit(MAX_SESSIONS - 1),
+    )
+    .execute()
   return { token, expires_time2: expires }
 }
 

@@ -18,6 +18,16 @@ import { registerStatic } from './static'
 /** Request bodies are small JSON records; a route that takes more (an upload) sets its own limit. */
 export const BODY_LIMIT = 8 * 1024
 
+/**
+ * Fastify's own reading of a hop count trusts no entry at all; ours trusts the last `hops`
+ * addresses of the chain (the socket's peer first), so the client address is the one the
+ * outermost trusted proxy saw.
+ */
+export function trustProxyOption(trust: AppContext['config']['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust
+  return (_address, hop) => hop < trust
+}
+
 export async function buildApp(ctx: AppContext): Promise<ShopApp> {
   const app = Fastify({
     logger: { level: ctx.config.logLevel },
@@ -27,7 +37,7 @@ export async function buildApp(ctx: AppContext): Promise<ShopApp> {
     // The app's merchant paths arrive as "/api//merchant/...".
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: BODY_LIMIT,
-    trustProxy: ctx.config.trustProxy,
+    trustProxy: trustProxyOption(ctx.config.trustProxy),
     // Failures before any route is found answer the envelope like every other.
     frameworkErrors: badUrlHandler,
     clientErrorHandler,
