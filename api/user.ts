@@ -1,5 +1,5 @@
 import { http } from '../app/request'
-import type { LoginReply, UserInfo, UserMenus } from './types'
+import type { Address, AddressEdit, LoginReply, UserInfo, UserMenus } from './types'
 
 export function getUserInfo() {
   return http.get<UserInfo>('user')
@@ -21,4 +21,30 @@ export function getMenuList() {
 
 export function getCouponReceive(data: { couponId: number }) {
   return http.post<Record<string, never>>('coupon/receive', data)
+}
+
+export function getAddressList(data: { page: number; limit: number }) {
+  return http.get<Address[]>('address/list', { ...data })
+}
+
+export function getAddressDetail(id: number | string) {
+  return http.get<Address>('address/detail/' + encodeURIComponent(String(id)))
+}
+
+/** The default address; an empty record when the customer has none. */
+export function getAddressDefault() {
+  return http.get<Address | Record<string, never>>('address/default')
+}
+
+/** Adds (`id` 0) or changes an address; the reply's `id` is the address's. */
+export function editAddress(data: AddressEdit) {
+  return http.post<{ id: number }>('address/edit', { ...data })
+}
+
+export function setAddressDefault(id: number) {
+  return http.post<Record<string, never>>('address/default/set', { id })
+}
+
+export function delAddress(id: number) {
+  return http.post<Record<string, never>>('address/del', { id })
 }

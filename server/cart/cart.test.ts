@@ -167,3 +167,115 @@ async function uidOf(token: string) {
     .executeTakeFirstOrThrow()
   return uid
 }
+
+describe('the cart list', () => {
+  it('splits lines into valid and invalid, with option details only for lines with choices', async () => {
+    const me = await customer()
+    const withChoices = await product([
+      { suk: '500g', stock: 6, price: 1590 },
+      { suk: '1kg', stock: 4, price: 2990 },
+    ])
+    const plain = await product([{ suk: '', stock: 9, price: 800 }])
+    const offSale = await product([{ suk: '', stock: 9 }])
+    const withdrawn = await product([{ suk: 'x', stock: 9 }, { suk: 'y', stock: 9 }])
+    await add(me, { productId: withChoices.id, cartNum: 2, uniqueId: withChoices.options[1].unique_id })
+    await add(me, { productId: plain.id, cartNum: 3, uniqueId: '' })
+    await add(me, { productId: offSale.id, cartNum: 1, uniqueId: '' })
+    await add(me, { productId: withdrawn.id, cartNum: 1, uniqueId: withdrawn.options[0].unique_id })
+    await server.db.updateTable('products').set({ is_show: 0 }).where('id', '=', offSale.id).execute()
+    await server.db.deleteFrom('product_options').where('id', '=', withdrawn.options[0].id).execute()
+
+    const cart = await list(me)
+    expect(cart.valid.map((l) => l.product_id)).toEqual([plain.id, withChoices.id])
+    expect(cart.invalid.map((l) => l.product_id).sort()).toEqual([offSale.id, withdrawn.id].sort())
+    const [plainLine, choiceLine] = cart.valid
+    expect(plainLine).toMatchObject({ cart_num: 3, truePrice: '8.00', productInfo: { stock: 9 } })
+    expect(plainLine.productInfo.attrInfo).toBeUndefined()
+    expect(choiceLine).toMatchObject({
+      cart_num: 2,
+      truePrice: '29.90',
+      productInfo: { stock: 10, attrInfo: { suk: '1kg', stock: 4, unique: withChoices.options[1].unique_id } },
+    })
+    // the count is of what can be bought
+    expect(await count(me)).toBe(5)
+  })
+
+  it("shows nobody another customer's lines", async () => {
+    const me = await customer()
+    const other = await customer()
+    const p = await product([{ suk: '', stock: 9 }])
+    await add(me, { productId: p.id, cartNum: 1, uniqueId: '' })
+    expect(await list(other)).toEqual({ valid: [], invalid: [] })
+    expect(await count(other)).toBe(0)
+  })
+})
+
+describe('changing a quantity', () => {
+  it('sets 1 up to the stock and refuses beyond it with OUT_OF_STOCK', async () => {
+    const me = await customer()
+    const p = await product([{ suk: '500g', stock: 5 }])
+    const { cartId } = (await add(me, { productId: p.id, cartNum: 2, uniqueId: p.options[0].unique_id })).data
+    expect((await call('POST', 'cart/num', me, { id: cartId, number: 5 })).status).toBe(200)
+    // "+" at the limit sends the same quantity again
+    expect((await call('POST', 'cart/num', me, { id: cartId, number: 5 })).status).toBe(200)
+    expect(await call('POST', 'cart/num', me, { id: cartId, number: 6 })).toMatchObject({ http: 400, code: 'OUT_OF_STOCK' })
+    expect((await call('POST', 'cart/num', me, { id: cartId, number: 1 })).status).toBe(200)
+    expect(await quantities(me)).toEqual([[cartId, 1]])
+  })
+
+  it.each([0, -1, 100000, 2.5, 'x'])('refuses the quantity %s', async (number) => {
+    const me = await customer()
+    const p = await product([{ suk: '', stock: 5 }])
+    const { cartId } = (await add(me, { productId: p.id, cartNum: 2, uniqueId: '' })).data
+    expect((await call('POST', 'cart/num', me, { id: cartId, number })).http).toBe(400)
+    expect(await quantities(me)).toEqual([[cartId, 2]])
+  })
+
+  it("answers not found for another customer's line or a buy-now line, and changes neither", async () => {
+    const me = await customer()
+    const other = await customer()
+    const p = await product([{ suk: '', stock: 5 }])
+    const { cartId } = (await add(me, { productId: p.id, cartNum: 2, uniqueId: '' })).data
+    const buyNow = (await add(me, { productId: p.id, cartNum: 2, uniqueId: '', new: 1 })).data.cartId
+    expect(await call('POST', 'cart/num', other, { id: cartId, number: 3 })).toMatchObject({ http: 404 })
+    expect(await call('POST', 'cart/num', me, { id: buyNow, number: 3 })).toMatchObject({ http: 404 })
+    expect(await call('POST', 'cart/num', me, { id: 2_000_000_000, number: 3 })).toMatchObject({ http: 404 })
+    expect(await quantities(me)).toEqual([[cartId, 2]])
+  })
+
+  it('refuses a change on a line whose option was withdrawn', async () => {
+    const me = await customer()
+    const p = await product([{ suk: 'a', stock: 5 }, { suk: 'b', stock: 5 }])
+    const { cartId } = (await add(me, { productId: p.id, cartNum: 2, uniqueId: p.options[0].unique_id })).data
+    await server.db.deleteFrom('product_options').where('id', '=', p.options[0].id).execute()
+    expect(await call('POST', 'cart/num', me, { id: cartId, number: 1 })).toMatchObject({ http: 400, msg: '该商品已失效' })
+  })
+})
+
+describe('deleting lines', () => {
+  it('removes the listed lines of the customer', async () => {
+    const me = await customer()
+    const a = await product([{ suk: '', stock: 5 }])
+    const b = await product([{ suk: '', stock: 5 }])
+    const c = await product([{ suk: '', stock: 5 }])
+    const ids = []
+    for (const p of [a, b, c]) ids.push((await add(me, { productId: p.id, cartNum: 1, uniqueId: '' })).data.cartId)
+    expect((await call('POST', 'cart/del', me, { ids: `${ids[0]},${ids[2]}` })).status).toBe(200)
+    expect((await list(me)).valid.map((l) => l.id)).toEqual([ids[1]])
+  })
+
+  it("removes nothing when one id is another customer's, unknown or out of range", async () => {
+    const me = await customer()
+    const other = await customer()
+    const p = await product([{ suk: '', stock: 5 }])
+    const mine = (await add(me, { productId: p.id, cartNum: 1, uniqueId: '' })).data.cartId
+    const theirs = (await add(other, { productId: p.id, cartNum: 1, uniqueId: '' })).data.cartId
+    expect(await call('POST', 'cart/del', me, { ids: `${mine},${theirs}` })).toMatchObject({ http: 404 })
+    expect(await call('POST', 'cart/del', me, { ids: `${mine},9999999999` })).toMatchObject({ http: 400 })
+    for (const ids of ['', '1,,2', 'a', '-1', '1;drop table cart_lines']) {
+      expect((await call('POST', 'cart/del', me, { ids })).http).toBe(400)
+    }
+    expect((await list(me)).valid.map((l) => l.id)).toEqual([mine])
+    expect((await list(other)).valid.map((l) => l.id)).toEqual([theirs])
+  })
+})

@@ -4,9 +4,13 @@ import { pageFields } from '../lib/paging'
 import type { ShopApp } from '../http/app-types'
 import { requireUid } from '../http/auth'
 import { ok } from '../http/envelope'
-import { heldCoupons, issuedCoupons, receiveCoupon, type HeldCouponFilter } from './service'
+import { couponsForAmount, heldCoupons, issuedCoupons, receiveCoupon, type HeldCouponFilter } from './service'
+import { toFen } from '../lib/money'
 
 const ReceiveBody = Type.Object({ couponId: idField() })
+
+// An order amount in yuan with at most two decimals, below 100 million.
+const AmountParams = Type.Object({ price: Type.String({ maxLength: 12, pattern: '^[0-9]{1,8}(\\.[0-9]{1,2})?$' }) })
 
 /** 0 all copies (what the app asks for), 1 the usable ones, 2 the used or expired ones. */
 const HELD_FILTERS: HeldCouponFilter[] = ['all', 'usable', 'unusable']
@@ -24,5 +28,9 @@ export default async function couponRoutes(app: ShopApp): Promise<void> {
 
   app.get('/coupons/user/:type', { config: { auth: 'required' }, schema: { operationId: 'getUserCoupons', params: HeldParams } }, async (request) =>
     ok(await heldCoupons(app.ctx.db, requireUid(request), HELD_FILTERS[request.params.type])),
+  )
+
+  app.get('/coupons/order/:price', { config: { auth: 'required' }, schema: { operationId: 'getCouponsOrderPrice', params: AmountParams } }, async (request) =>
+    ok(await couponsForAmount(app.ctx.db, requireUid(request), toFen(request.params.price))),
   )
 }

@@ -1,4 +1,4 @@
-import type { HeldCoupon, IssuedCoupon } from '../../api/types'
+import type { HeldCoupon, IssuedCoupon, UsableCoupon } from '../../api/types'
 import { offsetOf, type Paging } from '../lib/paging'
 import type { DB } from '../db/schema'
 import { badRequest, notFound } from '../http/errors'
@@ -151,4 +151,33 @@ export async function countUsableCoupons(db: DB, uid: number, now = nowSeconds()
     .where('end_time', '>=', now)
     .executeTakeFirstOrThrow()
   return num(row.count)
+}
+
+/**
+ * The customer's copies that an order of `amountFen` can use: unused, not expired, and with a
+ * threshold the amount reaches. The biggest saving first.
+ */
+export async function couponsForAmount(db: DB, uid: number, amountFen: number, now = nowSeconds()): Promise<UsableCoupon[]> {
+  const rows = await db
+    .selectFrom('coupon_users')
+    .select(['id', 'coupon_id', 'coupon_title', 'coupon_price', 'use_min_price', 'add_time', 'end_time'])
+    .where('uid', '=', uid)
+    .where('status', '=', 0)
+    .where('end_time', '>=', now)
+    .where('use_min_price', '<=', amountFen)
+    .orderBy('coupon_price', 'desc')
+    .orderBy('end_time', 'asc')
+    .orderBy('id', 'asc')
+    .execute()
+  return rows.map((row) => ({
+    id: row.id,
+    coupon_id: row.coupon_id,
+    coupon_title: row.coupon_title,
+    coupon_price: toYuan(num(row.coupon_price)),
+    use_min_price: toYuan(num(row.use_min_price)),
+    add_time: shopDate(row.add_time),
+    end_time: shopDate(row.end_time),
+    is_use: 0,
+    use_title: '',
+  }))
 }

@@ -1,5 +1,6 @@
 import Fastify, { LogController } from 'fastify'
 import accountRoutes from '../accounts/routes'
+import addressRoutes from '../addresses/routes'
 import cartRoutes from '../cart/routes'
 import catalogueRoutes from '../catalogue/routes'
 import contentRoutes from '../content/routes'
@@ -68,6 +69,7 @@ export async function buildApp(ctx: AppContext): Promise<ShopApp> {
       await api.register(storeRoutes)
       await api.register(couponRoutes)
       await api.register(cartRoutes)
+      await api.register(addressRoutes)
     },
     { prefix: '/api' },
   )
