@@ -20,7 +20,7 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'happy-dom',
-          include: ['{app,api,pages,components,platform}/**/*.test.ts'],
+          include: ['{app,api,pages,components,platform,build}/**/*.test.ts'],
           // Vant's ES build imports its style sheets; let Vite handle them
           server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
         },

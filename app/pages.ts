@@ -85,7 +85,7 @@ export const TAB_BAR = {
   color: '#282828',
   selectedColor: '#05c04c',
   backgroundColor: '#ffffff',
-  height: '50px',
+  height: 'var(--tab-bar-height)',
   list: [
     { pagePath: 'pages/index/index', text: '首页', iconPath: '/static/images/1-001.png', selectedIconPath: '/static/images/1-002.png' },
     { pagePath: 'pages/goods_cate/goods_cate', text: '分类', iconPath: '/static/images/2-001.png', selectedIconPath: '/static/images/2-002.png' },

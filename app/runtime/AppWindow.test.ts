@@ -1,7 +1,8 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, nextTick } from 'vue'
+import { defineComponent, nextTick, ref } from 'vue'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import AppWindow from './AppWindow.vue'
+import { PAGE_SHOWN } from './page-shown'
 
 // A page with a tab bar beside it and an opener; the window sits in the page as pages write it.
 const Host = defineComponent({
@@ -155,6 +156,24 @@ describe('AppWindow in the app shell', () => {
     await settle()
     expect(document.getElementById('app-windows')!.contains(dialog('选择规格'))).toBe(true)
     expect(host.hasAttribute('inert')).toBe(true)
+    expect(tabBar.hasAttribute('inert')).toBe(true)
+  })
+})
+
+describe('AppWindow on a page below the top one', () => {
+  it('steps aside while another page is on top, and comes back with its page', async () => {
+    const pageShown = ref(true)
+    const wrapper = mount(Host, { attachTo: host, global: { provide: { [PAGE_SHOWN as symbol]: pageShown } } })
+    mounted.push(wrapper)
+    await wrapper.setData({ open: true })
+    await settle()
+    pageShown.value = false
+    await settle()
+    expect(dialog('选择规格')).toBeNull()
+    expect(tabBar.hasAttribute('inert')).toBe(false)
+    pageShown.value = true
+    await settle()
+    expect(dialog('选择规格')).not.toBeNull()
     expect(tabBar.hasAttribute('inert')).toBe(true)
   })
 })
