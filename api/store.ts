@@ -22,3 +22,8 @@ export function getSearchKeyword() {
 export function postCartAdd(data: CartAddRequest) {
   return http.post<CartAddReply>('cart/add', { ...data })
 }
+
+/** Collects several products at once: their ids joined with "," ("3,5,5"). */
+export function collectAll(id: string) {
+  return http.post<Record<string, never>>('collect/all', { id })
+}
