@@ -306,10 +306,11 @@ export interface OrderCreatePayload {
   couponId?: number
   payType: PayType
   useIntegral?: boolean
-  bargainId?: number
-  combinationId?: number
-  pinkId?: number
-  seckill_id?: number
+  /** Activity ids: 0 or '' when none. */
+  bargainId?: number | string
+  combinationId?: number | string
+  pinkId?: number | string
+  seckill_id?: number | string
   mark?: string
   from?: string
   /** 1 delivery, 2 pick-up at the store. */

@@ -24,6 +24,8 @@ export interface Config {
   sandbox: boolean
   /** Staff operations are disabled while this is null. */
   staffToken: string | null
+  /** Unpaid orders are cancelled this many minutes after they were placed. */
+  orderUnpaidMinutes: number
   logLevel: LogLevel
   /**
    * Which X-Forwarded-For entries to believe: false (none), a number of proxy hops, or the
@@ -141,6 +143,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     problems.push(`STAFF_TOKEN must be at least ${MIN_STAFF_TOKEN_LENGTH} characters long`)
   }
 
+  const rawUnpaid = value('ORDER_UNPAID_MINUTES') ?? '30'
+  const orderUnpaidMinutes = Number(rawUnpaid)
+  if (!/^\d{1,5}$/.test(rawUnpaid) || orderUnpaidMinutes < 1) problems.push(`ORDER_UNPAID_MINUTES must be a whole number of minutes from 1, got "${rawUnpaid}"`)
+
   const logLevel = (value('LOG_LEVEL') ?? 'info').toLowerCase() as LogLevel
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`)
 
@@ -186,6 +192,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl,
     sandbox,
     staffToken,
+    orderUnpaidMinutes,
     logLevel,
     trustProxy,
     paths: { dist: resolve(repoRoot, 'dist'), static: resolve(repoRoot, 'static') },

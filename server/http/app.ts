@@ -5,6 +5,7 @@ import cartRoutes from '../cart/routes'
 import catalogueRoutes from '../catalogue/routes'
 import contentRoutes from '../content/routes'
 import couponRoutes from '../coupons/routes'
+import orderRoutes from '../orders/routes'
 import sandboxRoutes from '../sandbox/routes'
 import storeRoutes from '../stores/routes'
 import type { AppContext, ShopApp, TypeBoxTypeProvider } from './app-types'
@@ -69,6 +70,7 @@ export async function buildApp(ctx: AppContext): Promise<ShopApp> {
       await api.register(storeRoutes)
       await api.register(couponRoutes)
       await api.register(cartRoutes)
+      await api.register(orderRoutes)
       await api.register(addressRoutes)
     },
     { prefix: '/api' },

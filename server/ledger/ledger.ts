@@ -53,3 +53,23 @@ export async function move(trx: Kysely<Database>, m: Movement): Promise<number |
     .execute()
   return balance
 }
+
+/**
+ * Gives every balance, points and commission figure of the users a movement row ("opening") when
+ * it has none yet, so that each figure equals the sum of its movements. For seeded accounts.
+ */
+export async function recordOpeningBalances(trx: Kysely<Database>, now: number): Promise<void> {
+  const users = await trx.selectFrom('users').select(['uid', 'now_money', 'integral', 'brokerage_price']).execute()
+  for (const u of users) {
+    for (const category of Object.keys(COLUMNS) as LedgerCategory[]) {
+      const amount = num(u[COLUMNS[category]])
+      if (amount <= 0) continue
+      const has = await trx.selectFrom('user_bills').select('id').where('uid', '=', u.uid).where('category', '=', category).executeTakeFirst()
+      if (has) continue
+      await trx
+        .insertInto('user_bills')
+        .values({ uid: u.uid, category, type: 'opening', pm: 1, number: amount, balance: amount, link_id: '', title: '期初余额', created_at: now })
+        .execute()
+    }
+  }
+}

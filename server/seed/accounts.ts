@@ -1,5 +1,6 @@
 import type { DB } from '../db/schema'
 import { ensureSettingDefaults } from '../db/settings'
+import { recordOpeningBalances } from '../ledger/ledger'
 import { toFen } from '../lib/money'
 import { nowSeconds } from '../lib/time'
 
@@ -55,4 +56,5 @@ export async function seedAccounts(db: DB, now = nowSeconds()): Promise<void> {
       },
     ])
     .execute()
+  await recordOpeningBalances(db, now)
 }

@@ -6,6 +6,7 @@ import * as m002 from './002-catalogue'
 import * as m003 from './003-product-order'
 import * as m005 from './005-cart-addresses'
 import * as m004 from './004-stock-owner'
+import * as m006 from './006-orders-ledger'
 
 export interface Migration {
   name: string
@@ -20,6 +21,7 @@ export const migrations: Migration[] = [
   { name: '003-product-order', ...m003 },
   { name: '005-cart-addresses', ...m005 },
   { name: '004-stock-owner', ...m004 },
+  { name: '006-orders-ledger', ...m006 },
 ]
 
 // Applied names are recorded in schema_migrations, in the same transaction as the migration

@@ -6,47 +6,49 @@ export interface OrdersTable {
   id: Generated<number>
   /** The public order number: random, unique, not guessable from another one. */
   order_id: string
+  /** The preview key it was made with: unique, so one key makes one order whatever the timing. */
+  order_key: string
   uid: number
-  total_num: number
+  total_num: Generated<number>
   /** Goods total at the prices charged (member prices included). */
-  total_price: number
+  total_price: Generated<number>
   /** What member prices saved on the goods. */
-  vip_discount: number
-  pay_postage: number
+  vip_discount: Generated<number>
+  pay_postage: Generated<number>
   /** The customer's coupon copy (coupon_users.id), 0 when none. */
-  coupon_user_id: number
-  coupon_price: number
+  coupon_user_id: Generated<number>
+  coupon_price: Generated<number>
   /** Points spent on the order, and the fen they took off. */
-  use_integral: number
-  deduction_price: number
+  use_integral: Generated<number>
+  deduction_price: Generated<number>
   /** Points credited when the order is paid. */
-  gain_integral: number
-  pay_price: number
-  paid: number
+  gain_integral: Generated<number>
+  pay_price: Generated<number>
+  paid: Generated<number>
   pay_type: 'weixin' | 'alipay' | 'yue' | 'offline'
-  pay_time: number
+  pay_time: Generated<number>
   /** 0 not shipped, 1 shipped, 2 received (awaiting review), 3 finished. */
-  status: number
+  status: Generated<number>
   /** 1 delivery, 2 pick-up at the store. */
   shipping_type: number
-  store_id: number
-  real_name: string
-  user_phone: string
-  user_address: string
-  mark: string
-  delivery_type: string
-  delivery_name: string
-  delivery_id: string
+  store_id: Generated<number>
+  real_name: Generated<string>
+  user_phone: Generated<string>
+  user_address: Generated<string>
+  mark: Generated<string>
+  delivery_type: Generated<string>
+  delivery_name: Generated<string>
+  delivery_id: Generated<string>
   /** Unpaid orders are cancelled after this; 0 once paid. */
-  expires_at: number
+  expires_at: Generated<number>
   /** 0 live, 1 cancelled by the customer or staff, 2 expired unpaid. */
-  cancelled: number
-  cancelled_at: number
+  cancelled: Generated<number>
+  cancelled_at: Generated<number>
   /** Hidden from the customer's lists (a finished or cancelled order he deleted). */
-  is_del: number
+  is_del: Generated<number>
   created_at: number
-  shipped_at: number
-  received_at: number
+  shipped_at: Generated<number>
+  received_at: Generated<number>
 }
 
 export type OrderRow = Selectable<OrdersTable>

@@ -1,0 +1,127 @@
+import type { Kysely } from 'kysely'
+import type { OrderLine } from '../../api/types'
+import type { Database } from '../db/schema'
+import { badRequest, notFound } from '../http/errors'
+import { MAX_ID } from '../lib/ids'
+import { toYuan } from '../lib/money'
+import { num } from '../lib/rows'
+import { unitPrice } from './shop-rules'
+
+// The cart lines an order is made of, read with their product and option and checked: the
+// customer's own, still on sale, within stock.
+
+/** More lines than this in one order is surely a mistake. */
+export const MAX_ORDER_LINES = 100
+
+export interface PricedLine {
+  cartId: number
+  productId: number
+  optionId: number
+  cartNum: number
+  storeName: string
+  image: string
+  unitName: string
+  suk: string
+  uniqueId: string
+  /** The option's price, and what this customer pays per unit. */
+  price: number
+  truePrice: number
+  giveIntegral: number
+  postage: number
+}
+
+/** "3,5" → [3, 5]; anything but a list of ids is refused. */
+export function parseCartIds(text: string): number[] {
+  const parts = text.split(',').map((p) => p.trim())
+  if (parts.length === 0 || parts.length > MAX_ORDER_LINES || parts.some((p) => !/^\d{1,10}$/.test(p))) {
+    throw badRequest('请选择要购买的商品', 'BAD_INPUT')
+  }
+  const ids = [...new Set(parts.map(Number))]
+  if (ids.some((id) => id < 1 || id > MAX_ID)) throw badRequest('请选择要购买的商品', 'BAD_INPUT')
+  return ids.sort((a, b) => a - b)
+}
+
+export async function pricedCartLines(db: Kysely<Database>, uid: number, ids: readonly number[], member: boolean): Promise<PricedLine[]> {
+  const rows = await db
+    .selectFrom('cart_lines as c')
+    .innerJoin('products as p', 'p.id', 'c.product_id')
+    .leftJoin('product_options as o', 'o.id', 'c.option_id')
+    .select([
+      'c.id as cart_id',
+      'c.cart_num',
+      'p.id as product_id',
+      'p.store_name',
+      'p.image',
+      'p.unit_name',
+      'p.price as product_price',
+      'p.vip_price',
+      'p.give_integral',
+      'p.postage',
+      'p.is_show',
+      'o.id as option_id',
+      'o.suk',
+      'o.unique_id',
+      'o.image as option_image',
+      'o.price as option_price',
+      'o.stock',
+    ])
+    .where('c.uid', '=', uid)
+    .where('c.id', 'in', ids)
+    .orderBy('c.id')
+    .execute()
+  if (rows.length !== ids.length) throw notFound('购物车商品不存在', 'NOT_FOUND')
+  return rows.map((r) => {
+    if (r.option_id === null || num(r.is_show) !== 1) throw badRequest(`${r.store_name}已失效，请重新选择`, 'BAD_INPUT')
+    if (num(r.stock) < r.cart_num) throw badRequest(`${r.store_name}库存不足`, 'OUT_OF_STOCK')
+    const price = num(r.option_price)
+    return {
+      cartId: r.cart_id,
+      productId: r.product_id,
+      optionId: r.option_id,
+      cartNum: r.cart_num,
+      storeName: r.store_name,
+      image: r.suk && r.option_image ? r.option_image : r.image,
+      unitName: r.unit_name,
+      suk: r.suk ?? '',
+      uniqueId: r.unique_id ?? '',
+      price,
+      truePrice: unitPrice({ optionPrice: price, productPrice: num(r.product_price), vipPrice: num(r.vip_price), member }),
+      giveIntegral: num(r.give_integral),
+      postage: num(r.postage),
+    }
+  })
+}
+
+/** A line as the order goods block shows it. */
+export function lineRecord(l: {
+  id: number
+  productId: number
+  cartNum: number
+  storeName: string
+  image: string
+  unitName: string
+  suk: string
+  uniqueId: string
+  price: number
+  truePrice: number
+  isReply?: number
+}): OrderLine {
+  return {
+    id: l.id,
+    product_id: l.productId,
+    cart_num: l.cartNum,
+    truePrice: toYuan(l.truePrice),
+    productInfo: {
+      id: l.productId,
+      image: l.image,
+      store_name: l.storeName,
+      price: toYuan(l.price),
+      unit_name: l.unitName,
+      ...(l.suk ? { attrInfo: { suk: l.suk, price: toYuan(l.price), image: l.image, unique: l.uniqueId } } : {}),
+    },
+    bargain_id: 0,
+    combination_id: 0,
+    seckill_id: 0,
+    is_reply: l.isReply ?? 0,
+  }
+}

@@ -1,0 +1,267 @@
+import { randomInt } from 'node:crypto'
+import { sql, type Kysely } from 'kysely'
+import type { OrderCreatePayload, OrderCreateReply, PayType } from '../../api/types'
+import type { Config } from '../config'
+import type { Database, DB } from '../db/schema'
+import { badRequest, conflict, notFound } from '../http/errors'
+import { move } from '../ledger/ledger'
+import { num } from '../lib/rows'
+import { MINUTE, nowSeconds } from '../lib/time'
+import { startProviderPayment } from '../payments/service'
+import { parseCartIds, pricedCartLines, type PricedLine } from './cart-lines'
+import { markOrderPaid, payOrderByBalance } from './payment-state'
+import { pickupStore } from './pickup-store'
+import { customerOf, goodsTotals } from './preview'
+import { orderSettings, pointsFor, postageOf } from './shop-rules'
+
+export interface CreateOutcome {
+  reply: OrderCreateReply
+  msg: string
+}
+
+const PHONE = /^1[3-9]\d{9}$/
+const CONTACT_NAME = /^[\u4e00-\u9fa5A-Za-z0-9_]{2,16}$/
+
+/** "20261223" + 12 random digits: unique by its key, not guessable from any other order's. */
+export function newOrderNumber(now: number): string {
+  const day = new Date((now + 8 * 3600) * 1000).toISOString().slice(0, 10).replace(/-/g, '')
+  return day + String(randomInt(0, 1_000_000)).padStart(6, '0') + String(randomInt(0, 1_000_000)).padStart(6, '0')
+}
+
+function refuseActivities(p: OrderCreatePayload): void {
+  for (const v of [p.bargainId, p.combinationId, p.pinkId, p.seckill_id]) {
+    if (v !== undefined && v !== '' && Number(v) !== 0) throw badRequest('该活动暂未开放', 'BAD_INPUT')
+  }
+}
+
+async function shippingOf(trx: Kysely<Database>, uid: number, p: OrderCreatePayload) {
+  if (p.shipping_type === 2) {
+    const store = await pickupStore(trx)
+    if (!store) throw badRequest('暂无门店信息，您无法选择到店自提！', 'BAD_INPUT')
+    const name = (p.real_name ?? '').trim()
+    const phone = (p.phone ?? '').trim()
+    if (!name || !phone) throw badRequest('请填写联系人或联系人电话', 'BAD_INPUT')
+    if (!PHONE.test(phone)) throw badRequest('请填写正确的手机号', 'BAD_INPUT')
+    if (!CONTACT_NAME.test(name)) throw badRequest('请填写您的真实姓名', 'BAD_INPUT')
+    return { storeId: store.id, realName: name, phone, address: store._detailed_address }
+  }
+  if (!p.addressId) throw badRequest('请选择收货地址', 'BAD_INPUT')
+  const a = await trx
+    .selectFrom('addresses')
+    .select(['real_name', 'phone', 'province', 'city', 'district', 'detail'])
+    .where('id', '=', p.addressId)
+    .where('uid', '=', uid)
+    .executeTakeFirst()
+  if (!a) throw notFound('地址不存在', 'NOT_FOUND')
+  return { storeId: 0, realName: a.real_name, phone: a.phone, address: `${a.province} ${a.city} ${a.district} ${a.detail}` }
+}
+
+/** Takes every line's stock or none: options in id order, so two buyers never wait on each other. */
+async function takeStock(trx: Kysely<Database>, lines: readonly PricedLine[]): Promise<void> {
+  for (const l of [...lines].sort((a, b) => a.optionId - b.optionId)) {
+    const taken = await trx
+      .updateTable('product_options')
+      .set({ stock: sql`stock - ${l.cartNum}` })
+      .where('id', '=', l.optionId)
+      .where('stock', '>=', l.cartNum)
+      .executeTakeFirst()
+    if (num(taken.numUpdatedRows) !== 1) throw badRequest(`${l.storeName}已售罄`, 'OUT_OF_STOCK')
+  }
+  const sold = new Map<number, number>()
+  for (const l of lines) sold.set(l.productId, (sold.get(l.productId) ?? 0) + l.cartNum)
+  for (const [productId, n] of [...sold].sort((a, b) => a[0] - b[0])) {
+    await trx
+      .updateTable('products')
+      .set({ sales: sql`sales + ${n}` })
+      .where('id', '=', productId)
+      .execute()
+  }
+}
+
+/** Marks the user's coupon copy used, when it is his, unused, unexpired and the goods reach its minimum. */
+async function useCoupon(trx: Kysely<Database>, uid: number, couponUserId: number, goodsFen: number, now: number): Promise<number> {
+  const coupon = await trx
+    .selectFrom('coupon_users')
+    .select(['coupon_price', 'use_min_price'])
+    .where('id', '=', couponUserId)
+    .where('uid', '=', uid)
+    .executeTakeFirst()
+  if (!coupon) throw notFound('优惠券不存在', 'NOT_FOUND')
+  if (goodsFen < num(coupon.use_min_price)) throw badRequest('未满足优惠券的使用金额', 'BAD_INPUT')
+  const used = await trx
+    .updateTable('coupon_users')
+    .set({ status: 1, use_time: now })
+    .where('id', '=', couponUserId)
+    .where('uid', '=', uid)
+    .where('status', '=', 0)
+    .where('end_time', '>=', now)
+    .executeTakeFirst()
+  if (num(used.numUpdatedRows) !== 1) throw badRequest('优惠券已使用或已过期', 'BAD_INPUT')
+  return num(coupon.coupon_price)
+}
+
+interface Created {
+  orderId: number
+  orderNo: string
+  payPrice: number
+  status: OrderCreateReply['status']
+  msg: string
+}
+
+async function createInTransaction(
+  trx: Kysely<Database>,
+  uid: number,
+  key: string,
+  p: OrderCreatePayload,
+  unpaidMinutes: number,
+  now: number,
+): Promise<Created> {
+  const keyRow = await trx.selectFrom('order_keys').select(['cart_ids', 'expires_at']).where('key', '=', key).where('uid', '=', uid).executeTakeFirst()
+
+  // The key's order is written first: a unique key, so a second creation with it (at the same
+  // moment or later) finds the first order instead of making another.
+  const orderNo = newOrderNumber(now)
+  const inserted = await trx
+    .insertInto('orders')
+    .values({
+      order_id: orderNo,
+      order_key: key,
+      uid,
+      pay_type: p.payType,
+      shipping_type: p.shipping_type,
+      expires_at: now + unpaidMinutes * MINUTE,
+      created_at: now,
+    })
+    .onConflict((oc) => oc.column('order_key').doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  if (!inserted) {
+    const first = await trx.selectFrom('orders').select(['id', 'order_id', 'uid', 'pay_price']).where('order_key', '=', key).executeTakeFirst()
+    if (!first || first.uid !== uid) throw notFound('订单已过期，请刷新当前页面', 'NOT_FOUND')
+    return { orderId: first.id, orderNo: first.order_id, payPrice: num(first.pay_price), status: 'ORDER_EXIST', msg: '订单已生成' }
+  }
+  if (!keyRow || num(keyRow.expires_at) <= now) throw badRequest('订单已过期，请刷新当前页面', 'BAD_INPUT')
+  const orderId = inserted.id
+
+  const ids = parseCartIds(keyRow.cart_ids)
+  const customer = await customerOf(trx, uid)
+  const lines = await pricedCartLines(trx, uid, ids, customer.member)
+  const consumed = await trx.deleteFrom('cart_lines').where('uid', '=', uid).where('id', 'in', ids).executeTakeFirst()
+  if (num(consumed.numDeletedRows) !== ids.length) throw badRequest('购物车商品已变化，请重新下单', 'BAD_INPUT')
+  const shipping = await shippingOf(trx, uid, p)
+  await takeStock(trx, lines)
+
+  const { total, vipDiscount, totalNum } = goodsTotals(lines)
+  const postage = postageOf(lines.map((l) => l.postage), p.shipping_type === 2)
+  const couponUserId = p.couponId ?? 0
+  const couponPrice = couponUserId > 0 ? Math.min(await useCoupon(trx, uid, couponUserId, total, now), total + postage) : 0
+  let rest = total + postage - couponPrice
+  let points = 0
+  let deduction = 0
+  if (p.useIntegral && rest > 0 && customer.integral > 0) {
+    const settings = await orderSettings(trx)
+    ;({ points, deductionFen: deduction } = pointsFor(rest, customer.integral, settings.pointFen))
+    if (points > 0) {
+      const left = await move(trx, {
+        uid,
+        category: 'integral',
+        pm: 0,
+        number: points,
+        type: 'deduction',
+        title: '购买商品使用积分抵扣',
+        linkId: orderNo,
+        now,
+      })
+      if (left === null) throw conflict('积分不足，请刷新后重试', 'BAD_INPUT')
+    }
+    rest -= deduction
+  }
+
+  await trx
+    .updateTable('orders')
+    .set({
+      total_num: totalNum,
+      total_price: total,
+      vip_discount: vipDiscount,
+      pay_postage: postage,
+      coupon_user_id: couponUserId,
+      coupon_price: couponPrice,
+      use_integral: points,
+      deduction_price: deduction,
+      gain_integral: lines.reduce((sum, l) => sum + l.giveIntegral * l.cartNum, 0),
+      pay_price: rest,
+      store_id: shipping.storeId,
+      real_name: shipping.realName,
+      user_phone: shipping.phone,
+      user_address: shipping.address,
+      mark: (p.mark ?? '').trim(),
+    })
+    .where('id', '=', orderId)
+    .execute()
+  await trx
+    .insertInto('order_lines')
+    .values(
+      lines.map((l) => ({
+        order_id: orderId,
+        product_id: l.productId,
+        option_id: l.optionId,
+        cart_num: l.cartNum,
+        store_name: l.storeName,
+        image: l.image,
+        unit_name: l.unitName,
+        suk: l.suk,
+        unique_id: l.uniqueId,
+        price: l.price,
+        true_price: l.truePrice,
+        give_integral: l.giveIntegral,
+        is_reply: 0,
+      })),
+    )
+    .execute()
+  await trx.updateTable('order_keys').set({ order_id: orderId }).where('key', '=', key).execute()
+
+  if (rest === 0) {
+    await markOrderPaid(trx, { orderId, payType: p.payType, paidFen: 0, now })
+    return { orderId, orderNo, payPrice: 0, status: 'SUCCESS', msg: '支付成功' }
+  }
+  if (p.payType === 'yue') {
+    const paid = await payOrderByBalance(trx, uid, orderId)
+    return paid === 'PAY_DEFICIENCY'
+      ? { orderId, orderNo, payPrice: rest, status: 'PAY_DEFICIENCY', msg: '余额不足' }
+      : { orderId, orderNo, payPrice: rest, status: 'SUCCESS', msg: '支付成功' }
+  }
+  if (p.payType === 'offline') return { orderId, orderNo, payPrice: rest, status: 'SUCCESS', msg: '订单创建成功' }
+  return { orderId, orderNo, payPrice: rest, status: p.payType === 'weixin' ? 'WECHAT_PAY' : 'ALIPAY', msg: '订单创建成功' }
+}
+
+/**
+ * Creates the order of a preview key, priced from the database alone, and starts its payment.
+ * One key makes one order: a repeated creation answers "ORDER_EXIST" with the first order's number.
+ */
+export async function createOrder(
+  db: DB,
+  config: Pick<Config, 'orderUnpaidMinutes'>,
+  uid: number,
+  key: string,
+  payload: OrderCreatePayload,
+  now = nowSeconds(),
+): Promise<CreateOutcome> {
+  refuseActivities(payload)
+  const created = await db.transaction().execute((trx) => createInTransaction(trx, uid, key, payload, config.orderUnpaidMinutes, now))
+  const result = { orderId: created.orderNo }
+  if (created.status !== 'WECHAT_PAY' && created.status !== 'ALIPAY') return { reply: { status: created.status, result }, msg: created.msg }
+  try {
+    const { jsConfig } = await startProviderPayment(db, {
+      orderId: created.orderId,
+      orderNo: created.orderNo,
+      uid,
+      payType: payload.payType as Exclude<PayType, 'yue' | 'offline'>,
+      amountFen: created.payPrice,
+      description: '商城订单',
+    })
+    return { reply: { status: created.status, result: { ...result, jsConfig } }, msg: created.msg }
+  } catch (error) {
+    const reason = error instanceof Error && 'httpStatus' in error ? error.message : '支付暂时无法发起'
+    return { reply: { status: 'PAY_ERROR', result }, msg: `订单已生成，${reason}，请在订单中重新支付` }
+  }
+}

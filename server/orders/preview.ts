@@ -1,0 +1,68 @@
+import { randomBytes } from 'node:crypto'
+import type { OrderConfirmReply } from '../../api/types'
+import type { DB } from '../db/schema'
+import { notFound } from '../http/errors'
+import { toYuan } from '../lib/money'
+import { num } from '../lib/rows'
+import { MINUTE, nowSeconds } from '../lib/time'
+import { lineRecord, parseCartIds, pricedCartLines, type PricedLine } from './cart-lines'
+import { pickupStore } from './pickup-store'
+import { orderSettings, postageOf } from './shop-rules'
+
+/** A preview key is good for this long: time enough to choose an address, a coupon and to pay. */
+export const ORDER_KEY_TTL = 60 * MINUTE
+
+export interface Customer {
+  nowMoney: number
+  integral: number
+  member: boolean
+}
+
+export async function customerOf(db: DB, uid: number): Promise<Customer> {
+  const user = await db.selectFrom('users').select(['now_money', 'integral', 'level_id']).where('uid', '=', uid).executeTakeFirst()
+  if (!user) throw notFound('用户不存在', 'NOT_FOUND')
+  return { nowMoney: num(user.now_money), integral: num(user.integral), member: user.level_id !== null }
+}
+
+export function goodsTotals(lines: readonly PricedLine[]): { total: number; vipDiscount: number; totalNum: number } {
+  let total = 0
+  let listTotal = 0
+  let totalNum = 0
+  for (const l of lines) {
+    total += l.truePrice * l.cartNum
+    listTotal += l.price * l.cartNum
+    totalNum += l.cartNum
+  }
+  return { total, vipDiscount: listTotal - total, totalNum }
+}
+
+/** The preview of an order from the user's cart lines, with the one-time key its creation needs. */
+export async function previewOrder(db: DB, uid: number, cartIdText: string, now = nowSeconds()): Promise<OrderConfirmReply> {
+  const ids = parseCartIds(cartIdText)
+  const customer = await customerOf(db, uid)
+  const lines = await pricedCartLines(db, uid, ids, customer.member)
+  const settings = await orderSettings(db)
+  const store = await pickupStore(db)
+  const { total, vipDiscount } = goodsTotals(lines)
+
+  const orderKey = randomBytes(18).toString('base64url')
+  await db
+    .insertInto('order_keys')
+    .values({ key: orderKey, uid, cart_ids: ids.join(','), expires_at: now + ORDER_KEY_TTL, order_id: null, created_at: now })
+    .execute()
+
+  return {
+    userInfo: { integral: customer.integral, now_money: toYuan(customer.nowMoney), vip: customer.member },
+    cartInfo: lines.map((l) => lineRecord({ ...l, id: l.cartId })),
+    integralRatio: settings.integralRatio,
+    orderKey,
+    priceGroup: {
+      totalPrice: toYuan(total),
+      storePostage: toYuan(postageOf(lines.map((l) => l.postage), false)),
+      vipPrice: toYuan(vipDiscount),
+    },
+    seckill_id: 0,
+    system_store: store ?? {},
+    offline_pay_status: settings.offlinePayStatus,
+  }
+}

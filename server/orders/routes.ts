@@ -1,0 +1,106 @@
+import { Type } from '@sinclair/typebox'
+import type { OrderCreatePayload, OrderStateCode } from '../../api/types'
+import type { ShopApp } from '../http/app-types'
+import { requireUid } from '../http/auth'
+import { ok } from '../http/envelope'
+import { idField, MAX_ID } from '../lib/ids'
+import { pageFields } from '../lib/paging'
+import { expireUnpaidOrders } from './cancel'
+import { createOrder } from './create'
+import { previewOrder } from './preview'
+import { cancelOrder, deleteOrder, listOrders, orderAgain, orderData, orderDetail, takeOrder } from './service'
+
+const OrderNo = Type.String({ minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z]+$' })
+const UniBody = Type.Object({ uni: OrderNo })
+const ActivityId = Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: MAX_ID }), Type.Literal('')]))
+
+const CreateBody = Type.Object({
+  real_name: Type.Optional(Type.String({ maxLength: 32 })),
+  phone: Type.Optional(Type.String({ maxLength: 20 })),
+  addressId: Type.Optional(idField({ minimum: 0 })),
+  formId: Type.Optional(Type.String({ maxLength: 128 })),
+  couponId: Type.Optional(idField({ minimum: 0 })),
+  payType: Type.Union([Type.Literal('weixin'), Type.Literal('alipay'), Type.Literal('yue'), Type.Literal('offline')]),
+  useIntegral: Type.Optional(Type.Boolean()),
+  bargainId: ActivityId,
+  combinationId: ActivityId,
+  pinkId: ActivityId,
+  seckill_id: ActivityId,
+  mark: Type.Optional(Type.String({ maxLength: 150 })),
+  from: Type.Optional(Type.String({ maxLength: 32 })),
+  shipping_type: Type.Union([Type.Literal(1), Type.Literal(2)]),
+})
+
+/** How often each server looks for unpaid orders past their time; several servers may run it. */
+const EXPIRY_SWEEP_MS = 30_000
+
+export default async function orderRoutes(app: ShopApp): Promise<void> {
+  const { db, config } = app.ctx
+  const auth = { auth: 'required' as const }
+
+  let sweep: NodeJS.Timeout | null = null
+  app.addHook('onReady', async () => {
+    sweep = setInterval(() => {
+      expireUnpaidOrders(db).catch((error) => app.log.error({ err: error }, 'expiring unpaid orders failed'))
+    }, EXPIRY_SWEEP_MS)
+    sweep.unref()
+  })
+  app.addHook('onClose', async () => {
+    if (sweep) clearInterval(sweep)
+  })
+
+  app.post(
+    '/order/confirm',
+    { config: auth, schema: { operationId: 'orderConfirm', body: Type.Object({ cartId: Type.String({ minLength: 1, maxLength: 1200 }) }) } },
+    async (request) => ok(await previewOrder(db, requireUid(request), request.body.cartId)),
+  )
+
+  app.post(
+    '/order/create/:key',
+    {
+      config: auth,
+      schema: { operationId: 'orderCreate', params: Type.Object({ key: Type.String({ minLength: 1, maxLength: 64 }) }), body: CreateBody },
+    },
+    async (request) => {
+      const { reply, msg } = await createOrder(db, config, requireUid(request), request.params.key, request.body as OrderCreatePayload)
+      return ok(reply, msg)
+    },
+  )
+
+  app.get(
+    '/order/list',
+    {
+      config: auth,
+      schema: { operationId: 'getOrderList', querystring: Type.Object({ type: Type.Integer({ minimum: 0, maximum: 4, default: 0 }), ...pageFields(10) }) },
+    },
+    async (request) => {
+      const { type, page, limit } = request.query
+      return ok(await listOrders(db, requireUid(request), type as OrderStateCode, { page, limit }))
+    },
+  )
+
+  app.get('/order/data', { config: auth, schema: { operationId: 'getOrderData' } }, async (request) => ok(await orderData(db, requireUid(request))))
+
+  app.get('/order/detail/:uni', { config: auth, schema: { operationId: 'getOrderDetail', params: UniBody } }, async (request) =>
+    ok(await orderDetail(db, requireUid(request), request.params.uni)),
+  )
+
+  app.post('/order/cancel', { config: auth, schema: { operationId: 'orderCancel', body: UniBody } }, async (request) => {
+    await cancelOrder(db, requireUid(request), request.body.uni)
+    return ok({}, '取消成功')
+  })
+
+  app.post('/order/take', { config: auth, schema: { operationId: 'orderTake', body: UniBody } }, async (request) => {
+    await takeOrder(db, requireUid(request), request.body.uni)
+    return ok({}, '操作成功')
+  })
+
+  app.post('/order/del', { config: auth, schema: { operationId: 'orderDel', body: UniBody } }, async (request) => {
+    await deleteOrder(db, requireUid(request), request.body.uni)
+    return ok({}, '删除成功')
+  })
+
+  app.post('/order/again', { config: auth, schema: { operationId: 'orderAgain', body: UniBody } }, async (request) =>
+    ok(await orderAgain(db, requireUid(request), request.body.uni)),
+  )
+}

@@ -1,0 +1,164 @@
+import type { Kysely } from 'kysely'
+import type { OrderAgainReply, OrderData, OrderDetail, OrderListItem, OrderStateCode } from '../../api/types'
+import type { Database, DB } from '../db/schema'
+import type { OrderRow } from '../db/tables/orders'
+import { badRequest, conflict, notFound } from '../http/errors'
+import { toYuan } from '../lib/money'
+import { offsetOf, type Paging } from '../lib/paging'
+import { num } from '../lib/rows'
+import { nowSeconds } from '../lib/time'
+import { CANCELLED, cancelUnpaidOrder, expireUnpaidOrders } from './cancel'
+import { pickupStore } from './pickup-store'
+import { detailRecord, listItem, type OrderLineRow } from './records'
+
+// The customer's orders. Every call takes the order by its number AND the caller's uid: another
+// customer's order is "not found", exactly like a missing one.
+
+const NOT_FOUND_MSG = '订单不存在'
+
+type Query = ReturnType<typeof liveOrders>
+
+function liveOrders(db: Kysely<Database>, uid: number) {
+  return db.selectFrom('orders').where('uid', '=', uid).where('is_del', '=', 0)
+}
+
+/** Narrows a query to the orders in one of the list's states. */
+export function inState<Q extends Query>(query: Q, type: OrderStateCode): Q {
+  if (type === 9) return query.where('cancelled', '<>', 0) as Q
+  const live = query.where('cancelled', '=', 0)
+  if (type === 0) return live.where('paid', '=', 0) as Q
+  return live.where('paid', '=', 1).where('status', '=', type - 1) as Q
+}
+
+export async function linesOf(db: Kysely<Database>, orderIds: readonly number[]): Promise<Map<number, OrderLineRow[]>> {
+  const byOrder = new Map<number, OrderLineRow[]>()
+  if (orderIds.length === 0) return byOrder
+  const rows = await db.selectFrom('order_lines').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute()
+  for (const r of rows) {
+    const list = byOrder.get(r.order_id) ?? []
+    list.push(r)
+    byOrder.set(r.order_id, list)
+  }
+  return byOrder
+}
+
+export async function listOrders(db: DB, uid: number, type: OrderStateCode, paging: Paging): Promise<OrderListItem[]> {
+  await expireUnpaidOrders(db, { uid })
+  const orders = await inState(liveOrders(db, uid), type).selectAll().orderBy('id', 'desc').limit(paging.limit).offset(offsetOf(paging)).execute()
+  const lines = await linesOf(db, orders.map((o) => o.id))
+  return orders.map((o) => listItem(o, lines.get(o.id) ?? []))
+}
+
+/** The counts of the list's tabs and what the customer has paid in all. */
+export async function orderData(db: DB, uid: number): Promise<OrderData> {
+  await expireUnpaidOrders(db, { uid })
+  const rows = await liveOrders(db, uid)
+    .where('cancelled', '=', 0)
+    .select((eb) => ['paid', 'status', eb.fn.countAll().as('n'), eb.fn.sum('pay_price').as('paid_sum')])
+    .groupBy(['paid', 'status'])
+    .execute()
+  const counts = [0, 0, 0, 0, 0]
+  let orderCount = 0
+  let sum = 0
+  for (const r of rows) {
+    const n = num(r.n)
+    const code = num(r.paid) !== 1 ? 0 : Math.min(3, Math.max(0, num(r.status))) + 1
+    counts[code] += n
+    if (num(r.paid) === 1) {
+      orderCount += n
+      sum += num(r.paid_sum)
+    }
+  }
+  return {
+    order_count: orderCount,
+    sum_price: toYuan(sum),
+    unpaid_count: counts[0],
+    unshipped_count: counts[1],
+    received_count: counts[2],
+    evaluated_count: counts[3],
+    complete_count: counts[4],
+    refund_count: 0,
+  }
+}
+
+async function ownOrder(db: Kysely<Database>, uid: number, orderNo: string): Promise<OrderRow> {
+  const order = await liveOrders(db, uid).selectAll().where('order_id', '=', orderNo).executeTakeFirst()
+  if (!order) throw notFound(NOT_FOUND_MSG, 'NOT_FOUND')
+  return order
+}
+
+export async function orderDetail(db: DB, uid: number, orderNo: string): Promise<OrderDetail> {
+  let order = await ownOrder(db, uid, orderNo)
+  if (num(order.paid) === 0 && num(order.cancelled) === 0 && num(order.expires_at) <= nowSeconds()) {
+    await expireUnpaidOrders(db, { uid })
+    order = await ownOrder(db, uid, orderNo)
+  }
+  const lines = await linesOf(db, [order.id])
+  const store = num(order.shipping_type) === 2 ? await pickupStore(db, order.store_id) : null
+  return detailRecord(order, lines.get(order.id) ?? [], store ?? {})
+}
+
+/** Cancels the customer's unpaid order; stock, coupon and points go back in the same transaction. */
+export async function cancelOrder(db: DB, uid: number, orderNo: string): Promise<void> {
+  const order = await ownOrder(db, uid, orderNo)
+  if (num(order.paid) === 1) throw conflict('已支付的订单无法取消，请申请退款', 'ORDER_PAID')
+  const cancelled = await db.transaction().execute((trx) => cancelUnpaidOrder(trx, order.id, CANCELLED.byCustomer, nowSeconds()))
+  if (!cancelled) {
+    const now = await ownOrder(db, uid, orderNo)
+    if (num(now.paid) === 1) throw conflict('已支付的订单无法取消，请申请退款', 'ORDER_PAID')
+    throw conflict('订单已取消', 'ORDER_CLOSED')
+  }
+}
+
+/** Confirms receipt of a shipped order: it then awaits the customer's review. */
+export async function takeOrder(db: DB, uid: number, orderNo: string): Promise<void> {
+  const order = await ownOrder(db, uid, orderNo)
+  const done = await db
+    .updateTable('orders')
+    .set({ status: 2, received_at: nowSeconds() })
+    .where('id', '=', order.id)
+    .where('paid', '=', 1)
+    .where('cancelled', '=', 0)
+    .where('status', '=', 1)
+    .executeTakeFirst()
+  if (num(done.numUpdatedRows) !== 1) throw badRequest('订单不是待收货状态', 'BAD_INPUT')
+}
+
+/** Hides a finished or cancelled order from the customer's lists; the record itself stays. */
+export async function deleteOrder(db: DB, uid: number, orderNo: string): Promise<void> {
+  const order = await ownOrder(db, uid, orderNo)
+  const done = await db
+    .updateTable('orders')
+    .set({ is_del: 1 })
+    .where('id', '=', order.id)
+    .where((w) => w.or([w('cancelled', '<>', 0), w.and([w('paid', '=', 1), w('status', '=', 3)])]))
+    .executeTakeFirst()
+  if (num(done.numUpdatedRows) !== 1) throw badRequest('该订单无法删除', 'BAD_INPUT')
+}
+
+/** Puts the order's goods in buy-now lines again, for a new checkout; answers their ids. */
+export async function orderAgain(db: DB, uid: number, orderNo: string): Promise<OrderAgainReply> {
+  const order = await ownOrder(db, uid, orderNo)
+  const lines = (await linesOf(db, [order.id])).get(order.id) ?? []
+  return db.transaction().execute(async (trx) => {
+    const ids: number[] = []
+    for (const l of lines) {
+      const option = await trx
+        .selectFrom('product_options as o')
+        .innerJoin('products as p', 'p.id', 'o.product_id')
+        .select(['o.id', 'o.stock'])
+        .where('o.id', '=', l.option_id)
+        .where('p.is_show', '=', 1)
+        .executeTakeFirst()
+      if (!option) throw badRequest(`${l.store_name}已下架`, 'BAD_INPUT')
+      if (num(option.stock) < 1) throw badRequest(`${l.store_name}已售罄`, 'OUT_OF_STOCK')
+      const line = await trx
+        .insertInto('cart_lines')
+        .values({ uid, product_id: l.product_id, option_id: l.option_id, cart_num: Math.min(l.cart_num, num(option.stock)), is_new: 1, created_at: nowSeconds() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      ids.push(line.id)
+    }
+    return { cateId: ids.join(',') }
+  })
+}
