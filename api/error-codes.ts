@@ -18,6 +18,10 @@ export const ERROR_CODES = {
   ORDER_PAID: 'ORDER_PAID',
   /** The order was cancelled or expired unpaid: it can no longer be paid or changed. */
   ORDER_CLOSED: 'ORDER_CLOSED',
+  /** The balance does not cover the order: nothing was charged. */
+  PAY_DEFICIENCY: 'PAY_DEFICIENCY',
+  /** The payment provider is not set up or cannot be reached right now. */
+  PAY_UNAVAILABLE: 'PAY_UNAVAILABLE',
 } as const
 
 export type ErrorCode = (typeof ERROR_CODES)[keyof typeof ERROR_CODES]

@@ -9,6 +9,8 @@ import type {
   OrderData,
   OrderDetail,
   OrderListItem,
+  OrderPayReply,
+  PayType,
   UsableCoupon,
 } from './types'
 
@@ -77,4 +79,9 @@ export function cartDel(ids: number[] | string) {
 /** The customer's coupons that an order of `price` yuan can use. */
 export function getCouponsOrderPrice(price: number | string) {
   return http.get<UsableCoupon[]>('coupons/order/' + encodeURIComponent(String(price)))
+}
+
+/** Pays the unpaid order `uni` in the way `paytype`; WeChat Pay and Alipay answer the wallet's `jsConfig`. */
+export function orderPay(data: { uni: string; paytype: PayType; from: string }) {
+  return http.post<OrderPayReply>('order/pay', { ...data })
 }

@@ -3,7 +3,8 @@ import type { AccountsTables } from './tables/accounts'
 import type { CartAddressTables } from './tables/cart-addresses'
 import type { CatalogueTables } from './tables/catalogue'
 import type { OrdersTables } from './tables/orders'
+import type { PaymentsTables } from './tables/payments'
 
-export interface Database extends AccountsTables, CatalogueTables, OrdersTables, CartAddressTables {}
+export interface Database extends AccountsTables, CatalogueTables, OrdersTables, CartAddressTables, PaymentsTables {}
 
 export type DB = Kysely<Database>

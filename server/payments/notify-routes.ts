@@ -1,0 +1,31 @@
+import type { ShopApp } from '../http/app-types'
+import type { ProviderPayType } from '../db/tables/payments'
+import { receiveNotice } from './service'
+import { NOTIFY_PATHS, setUpPayments } from './setup'
+
+/** Notices are small; anything larger is not a provider's. */
+const NOTICE_LIMIT = 64 * 1024
+
+// The providers' notices, registered outside /api's JSON handling: a signature covers the body's
+// exact bytes, so the body is kept as the text that arrived.
+export default async function notifyRoutes(app: ShopApp): Promise<void> {
+  setUpPayments(app.ctx.config, app.log, () => {
+    const address = app.server.address()
+    if (!address || typeof address === 'string') return null
+    const host = address.family === 'IPv6' ? `[${address.address === '::' ? '::1' : address.address}]` : address.address === '0.0.0.0' ? '127.0.0.1' : address.address
+    return `http://${host}:${address.port}`
+  })
+
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: NOTICE_LIMIT }, (_request, body, done) => done(null, body))
+
+  for (const payType of Object.keys(NOTIFY_PATHS) as ProviderPayType[]) {
+    app.post(NOTIFY_PATHS[payType], { schema: { operationId: payType === 'weixin' ? 'wechatPayNotify' : 'alipayNotify' } }, async (request, reply) => {
+      const answer = await receiveNotice(app.ctx.db, payType, {
+        headers: request.headers,
+        rawBody: typeof request.body === 'string' ? request.body : '',
+      })
+      return reply.code(answer.status).type(answer.contentType).send(answer.body)
+    })
+  }
+}

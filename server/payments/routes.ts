@@ -1,0 +1,18 @@
+import { Type } from '@sinclair/typebox'
+import type { ShopApp } from '../http/app-types'
+import { requireUid } from '../http/auth'
+import { ok } from '../http/envelope'
+import { payOrder } from './order-pay'
+
+const PayBody = Type.Object({
+  uni: Type.String({ minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z]+$' }),
+  paytype: Type.Union([Type.Literal('weixin'), Type.Literal('alipay'), Type.Literal('yue'), Type.Literal('offline')]),
+  from: Type.Optional(Type.String({ maxLength: 32 })),
+})
+
+export default async function paymentRoutes(app: ShopApp): Promise<void> {
+  app.post('/order/pay', { config: { auth: 'required' }, schema: { operationId: 'orderPay', body: PayBody } }, async (request) => {
+    const { reply, msg } = await payOrder(app.ctx.db, requireUid(request), request.body.uni, request.body.paytype)
+    return ok(reply, msg)
+  })
+}

@@ -1,0 +1,48 @@
+import type { KeyObject } from 'node:crypto'
+import { rsaSign, rsaVerify } from './wire'
+
+// Alipay's open platform signatures (RSA2 = SHA256withRSA): the parameters sorted by name, empty
+// ones left out, joined as name=value with "&", values as they are (not encoded).
+
+export type Params = Record<string, string>
+
+export function signContent(params: Params, leaveOut: readonly string[]): string {
+  return Object.keys(params)
+    .filter((name) => !leaveOut.includes(name) && params[name] !== '')
+    .sort()
+    .map((name) => `${name}=${params[name]}`)
+    .join('&')
+}
+
+/** A request's signature covers every parameter but `sign` (sign_type included). */
+export const signRequest = (key: KeyObject, params: Params) => rsaSign(key, signContent(params, ['sign']))
+
+export const verifyRequest = (key: KeyObject, params: Params) => !!params.sign && rsaVerify(key, signContent(params, ['sign']), params.sign)
+
+/** A notice's signature covers every parameter but `sign` and `sign_type`. */
+export const signNotice = (key: KeyObject, params: Params) => rsaSign(key, signContent(params, ['sign', 'sign_type']))
+
+export const verifyNotice = (key: KeyObject, params: Params) =>
+  params.sign_type === 'RSA2' && !!params.sign && rsaVerify(key, signContent(params, ['sign', 'sign_type']), params.sign)
+
+/** name=value pairs, each value encoded, as the app's order string and a form body carry them. */
+export function encodeParams(params: Params): string {
+  return Object.entries(params)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
+    .join('&')
+}
+
+/** The parameters of a form body, or null when one is given twice (which one would be signed?). */
+export function decodeParams(text: string): Params | null {
+  const params: Params = {}
+  for (const [name, value] of new URLSearchParams(text)) {
+    if (Object.hasOwn(params, name)) return null
+    params[name] = value
+  }
+  return params
+}
+
+/** Alipay's time format, in China time: "2026-03-15 09:30:00". */
+export function alipayTime(seconds: number): string {
+  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
+}

@@ -1,0 +1,54 @@
+import type { DB } from '../../db/schema'
+import type { ProviderPayType } from '../../db/tables/payments'
+
+// A payment provider as the shop uses it: ask for a payment, and read the notices it sends.
+
+export interface PrepayRequest {
+  outTradeNo: string
+  amountFen: number
+  description: string
+  /** Where the provider is to send its notices. */
+  notifyUrl: string
+}
+
+export interface Prepay {
+  /** What the app hands to the phone's wallet, signed by the shop. */
+  jsConfig: Record<string, unknown> | string
+  /** The provider's prepay id, when it gives one. */
+  prepayId: string
+}
+
+/** A notice whose signature and sender checked out. */
+export type VerifiedNotice =
+  | { kind: 'paid'; outTradeNo: string; transactionId: string; amountFen: number }
+  /** A verified notice of anything else (a trade waiting or closed): acknowledged, nothing done. */
+  | { kind: 'other' }
+
+export interface NoticeRequest {
+  headers: Record<string, string | string[] | undefined>
+  /** The body exactly as it arrived: the signature covers these bytes. */
+  rawBody: string
+}
+
+export interface NoticeAnswer {
+  status: number
+  contentType: string
+  body: string
+}
+
+export interface PaymentProvider {
+  payType: ProviderPayType
+  prepay(db: DB, request: PrepayRequest): Promise<Prepay>
+  /** The notice's content, or null when it is not the provider's (forged, tampered, stale). */
+  readNotice(db: DB, notice: NoticeRequest): Promise<VerifiedNotice | null>
+  /** What the provider expects back: 'ok' stops its retries, 'refused' asks it to try again. */
+  answer: Record<'ok' | 'refused', NoticeAnswer>
+}
+
+/** Thrown when the provider turned the prepay down or could not be reached. */
+export class PrepayError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'PrepayError'
+  }
+}

@@ -1,0 +1,31 @@
+import { Type } from '@sinclair/typebox'
+import type { ShopApp } from '../http/app-types'
+import { ok } from '../http/envelope'
+import { paySandbox, sentNotices } from '../providers/payment/sandbox-gateway'
+
+// The sandbox provider's own addresses, registered only in sandbox mode (outside /api): the
+// wallet's confirmation, and the notices it sent, for a tester to read and replay.
+export default async function sandboxPaymentRoutes(app: ShopApp): Promise<void> {
+  app.post(
+    '/sandbox/pay',
+    {
+      schema: {
+        operationId: 'sandboxPay',
+        body: Type.Object({
+          provider: Type.Union([Type.Literal('wxpay'), Type.Literal('alipay')]),
+          orderInfo: Type.String({ minLength: 1, maxLength: 8192 }),
+        }),
+      },
+    },
+    async (request) => {
+      const { notifyStatus } = await paySandbox(app.ctx.db, request.body.provider, request.body.orderInfo)
+      return ok({ notify_status: notifyStatus }, '支付成功')
+    },
+  )
+
+  app.get(
+    '/sandbox/payments',
+    { schema: { operationId: 'sandboxPayments', querystring: Type.Object({ order_id: Type.String({ minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z]+$' }) }) } },
+    async (request) => ok(await sentNotices(app.ctx.db, request.query.order_id)),
+  )
+}
