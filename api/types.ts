@@ -509,3 +509,14 @@ export interface UsableCoupon {
   is_use: number | boolean
   use_title: string
 }
+
+/** Reply of `orderPay`: paid at once ("SUCCESS"), or to be paid in the wallet with `jsConfig`. */
+export interface OrderPayReply {
+  status: 'SUCCESS' | 'WECHAT_PAY' | 'ALIPAY'
+  result: {
+    /** The order number. */
+    orderId: string
+    /** WeChat Pay: `appid`, `mch_id`, `prepay_id`, `nonce_str`, `timestamp`, `package`, `sign`; Alipay: the signed order string. */
+    jsConfig?: Record<string, unknown> | string
+  }
+}

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { loadPaymentSettings, type PaymentSettings } from './providers/payment/settings'
 
 // Settings come from the environment only; nothing secret has a built-in value.
 
@@ -34,6 +35,8 @@ export interface Config {
   trustProxy: false | number | string[]
   /** Folders served to the browser: the built app and the repo's static pictures. */
   paths: { dist: string; static: string }
+  /** WeChat Pay and Alipay merchant settings (used outside the sandbox); each null until set. */
+  payments: PaymentSettings
   /** Customers' uploaded pictures: the folder they are kept in and served from. */
   uploadDir: string
   /** Tencent Cloud SMS (used outside the sandbox); null until all its keys are set. */
@@ -182,6 +185,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     if (url && !/^https?:\/\/[^\s/]+/i.test(url)) problems.push(`${name} must be an http(s) address, got "${shown(url)}"`)
   }
 
+  const payments = loadPaymentSettings(value, publicUrl, problems)
+
   if (problems.length) throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`)
 
   return {
@@ -196,6 +201,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel,
     trustProxy,
     paths: { dist: resolve(repoRoot, 'dist'), static: resolve(repoRoot, 'static') },
+    payments,
     uploadDir: resolve(value('UPLOAD_DIR') ?? 'data/uploads'),
     tencentSms,
     wechat,

@@ -6,6 +6,9 @@ import catalogueRoutes from '../catalogue/routes'
 import contentRoutes from '../content/routes'
 import couponRoutes from '../coupons/routes'
 import orderRoutes from '../orders/routes'
+import notifyRoutes from '../payments/notify-routes'
+import paymentRoutes from '../payments/routes'
+import sandboxPaymentRoutes from '../sandbox/payments'
 import sandboxRoutes from '../sandbox/routes'
 import storeRoutes from '../stores/routes'
 import type { AppContext, ShopApp, TypeBoxTypeProvider } from './app-types'
@@ -72,10 +75,13 @@ export async function buildApp(ctx: AppContext): Promise<ShopApp> {
       await api.register(cartRoutes)
       await api.register(orderRoutes)
       await api.register(addressRoutes)
+      await api.register(paymentRoutes)
     },
     { prefix: '/api' },
   )
+  await app.register(notifyRoutes)
   if (ctx.config.sandbox) await app.register(sandboxRoutes)
+  if (ctx.config.sandbox) await app.register(sandboxPaymentRoutes)
   await registerStatic(app, ctx.config.paths)
 
   return app

@@ -7,6 +7,7 @@ import * as m003 from './003-product-order'
 import * as m005 from './005-cart-addresses'
 import * as m004 from './004-stock-owner'
 import * as m006 from './006-orders-ledger'
+import * as m007 from './007-payments'
 
 export interface Migration {
   name: string
@@ -22,6 +23,7 @@ export const migrations: Migration[] = [
   { name: '005-cart-addresses', ...m005 },
   { name: '004-stock-owner', ...m004 },
   { name: '006-orders-ledger', ...m006 },
+  { name: '007-payments', ...m007 },
 ]
 
 // Applied names are recorded in schema_migrations, in the same transaction as the migration
