@@ -13,8 +13,10 @@ import sandboxRoutes from '../sandbox/routes'
 import storeRoutes from '../stores/routes'
 import type { AppContext, ShopApp, TypeBoxTypeProvider } from './app-types'
 import { registerAuth } from './auth'
+import { capConnections, CONNECTION_LIMITS, connectionOptions, type ConnectionLimits } from './connections'
 import { failure } from './envelope'
 import { badUrlHandler, clientErrorHandler, errorHandler, NOT_FOUND_MSG } from './error-handler'
+import { registerHeaders } from './headers'
 import { registerInputGuards } from './input-guards'
 import { registerOpenApi } from './openapi'
 import { registerRateLimit } from './rate-limit'
@@ -33,8 +35,9 @@ export function trustProxyOption(trust: AppContext['config']['trustProxy']): fal
   return (_address, hop) => hop < trust
 }
 
-export async function buildApp(ctx: AppContext): Promise<ShopApp> {
+export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNECTION_LIMITS): Promise<ShopApp> {
   const app = Fastify({
+    ...connectionOptions(limits),
     logger: { level: ctx.config.logLevel },
     // an access log line per request costs more than serving most calls; failures are still
     // logged by the error handler
@@ -48,6 +51,7 @@ export async function buildApp(ctx: AppContext): Promise<ShopApp> {
     clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
+  capConnections(app, limits)
   app.decorate('ctx', ctx)
   app.setErrorHandler(errorHandler)
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, NOT_FOUND_MSG)))
@@ -60,6 +64,7 @@ export async function buildApp(ctx: AppContext): Promise<ShopApp> {
     body === '' ? done(null, {}) : parseJson(request, String(body), done),
   )
 
+  await registerHeaders(app)
   await registerOpenApi(app)
   registerAuth(app)
   registerInputGuards(app)

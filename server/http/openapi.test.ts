@@ -62,7 +62,7 @@ describe('the API description', () => {
   it('is an OpenAPI 3 document that leaves out itself and the static files', () => {
     expect(doc.openapi).toMatch(/^3\./)
     expect(doc.paths[OPENAPI_PATH]).toBeUndefined()
-    expect(Object.keys(doc.paths).every((p) => p.startsWith('/api/') || p.startsWith('/sandbox/'))).toBe(true)
+    expect(Object.keys(doc.paths).filter((p) => p === '/' || p.includes('*') || p.startsWith('/static/'))).toEqual([])
   })
 
   it('names every operation, each name once', () => {

@@ -20,6 +20,8 @@ export async function registerStatic(app: ShopApp, paths: { dist: string; static
     setHeaders(res, filePath) {
       // Vite names every file under assets/ after its content: a new build has new names.
       res.setHeader('cache-control', filePath.startsWith(hashedAssets) ? `public, max-age=${YEAR}, immutable` : 'no-cache')
+      // The same address answers brotli, gzip or plain by the request's Accept-Encoding.
+      res.setHeader('vary', 'Accept-Encoding')
     },
   })
   await app.register(fastifyStatic, {

@@ -10,6 +10,7 @@ import { migrateToLatest } from '../db/migrations'
 import type { DB } from '../db/schema'
 import { buildApp } from '../http/app'
 import type { ShopApp } from '../http/app-types'
+import type { ConnectionLimits } from '../http/connections'
 import { createProviders } from '../providers'
 import { seedShop } from '../seed'
 
@@ -27,6 +28,8 @@ export interface TestServerOptions {
   seed?: boolean
   /** Settings to change from the test defaults (sandbox on, a staff token, silent log). */
   config?: Partial<Config>
+  /** Timeouts and the connection cap, for tests against a listening server. */
+  limits?: ConnectionLimits
 }
 
 let servers = 0
@@ -63,7 +66,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
   await migrateToLatest(db)
   if (options.seed) await seedShop(db)
   // Not made ready here: a test may still add a probe route before its first request.
-  const app = await buildApp({ db, config, providers: createProviders(config, db) })
+  const app = await buildApp({ db, config, providers: createProviders(config, db) }, options.limits)
 
   // Each login comes from an address of its own, so tests never meet the per-address code limit.
   const server = ++servers
