@@ -1,5 +1,16 @@
 import { http } from '../app/request'
-import type { CartAddReply, CartAddRequest, GoodsItem, PageQuery, ProductQuery, TopCategory } from './types'
+import type {
+  CartAddReply,
+  CartAddRequest,
+  CollectedProduct,
+  GoodsItem,
+  PageQuery,
+  ProductDetail,
+  ProductQuery,
+  ProductReply,
+  ReplySummary,
+  TopCategory,
+} from './types'
 
 export function getCategoryList() {
   return http.get<TopCategory[]>('category', {}, { noAuth: true })
@@ -26,4 +37,35 @@ export function postCartAdd(data: CartAddRequest) {
 /** Collects several products at once: their ids joined with "," ("3,5,5"). */
 export function collectAll(id: string) {
   return http.post<Record<string, never>>('collect/all', { id })
+}
+
+/** The product page's product, its options and one review; `merchant_id` from the page address. */
+export function getProductDetail(id: number | string, data: { merchant_id?: string | number } = {}) {
+  const query = data.merchant_id === undefined || data.merchant_id === '' ? {} : { merchant_id: String(data.merchant_id) }
+  return http.get<ProductDetail>('product/detail/' + id, query, { noAuth: true })
+}
+
+export function getReplyConfig(id: number | string) {
+  return http.get<ReplySummary>('reply/config/' + id, {}, { noAuth: true })
+}
+
+export function getReplyList(id: number | string, data: { page: number; limit: number; type: number }) {
+  return http.get<ProductReply[]>('reply/list/' + id, { ...data }, { noAuth: true })
+}
+
+export function collectAdd(id: number | string) {
+  return http.post<Record<string, never>>('collect/add', { id: Number(id) })
+}
+
+export function collectDel(id: number | string) {
+  return http.post<Record<string, never>>('collect/del', { id: Number(id) })
+}
+
+/** Collects several products at once; `id` is their ids joined with ",". */
+export function collectAll(id: string) {
+  return http.post<Record<string, never>>('collect/all', { id })
+}
+
+export function getCollectUserList(data: PageQuery) {
+  return http.get<CollectedProduct[]>('collect/user', { ...data })
 }

@@ -3,6 +3,7 @@ import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
 import { idField } from '../lib/ids'
 import { pageFields } from '../lib/paging'
+import productRoutes from './product-routes'
 import { categoryTree, hotProducts, listProducts, searchKeywords, type SortOrder } from './service'
 
 // "" (no order), "asc" or "desc"; nothing else reaches the ORDER BY.
@@ -32,6 +33,8 @@ export default async function catalogueRoutes(app: ShopApp): Promise<void> {
   })
 
   app.get('/product/hot', { schema: { operationId: 'getProductHot', querystring: HotQuery } }, async (request) => ok(await hotProducts(app.ctx.db, request.query)))
+
+  await app.register(productRoutes)
 
   app.get('/search/keyword', { schema: { operationId: 'getSearchKeyword' } }, async () => ok(await searchKeywords(app.ctx.db)))
 }

@@ -5,12 +5,15 @@ import type { DB } from './schema'
 export const SETTINGS = {
   /** Promoter pages: 1 only promoters open them, 2 everybody sees the commission figure. */
   promoterStatu: 'promoter_statu',
+  /** Percent of a product's price a promoter earns when his share leads to a purchase. */
+  brokerageRatio: 'store_brokerage_ratio',
   /** Key of the HMAC that keeps text-message codes unreadable at rest; made on first use. */
   smsCodeKey: 'sms_code_key',
 } as const
 
 export const SETTING_DEFAULTS: Record<string, string> = {
   [SETTINGS.promoterStatu]: '1',
+  [SETTINGS.brokerageRatio]: '5',
 }
 
 export async function getSetting(db: DB, key: string): Promise<string | null> {

@@ -77,6 +77,21 @@ describe('the demo shop', () => {
     expect(city.name).toBe('太原')
   })
 
+  it('has reviews of every kind on a product, more than a page of them, from reviewers with names', async () => {
+    const rows = await server.db
+      .selectFrom('product_replies')
+      .innerJoin('users', 'users.uid', 'product_replies.uid')
+      .select(['product_replies.product_id', 'product_replies.product_score', 'users.nickname'])
+      .execute()
+    const perProduct = new Map<number, number[]>()
+    for (const row of rows) perProduct.set(row.product_id, [...(perProduct.get(row.product_id) ?? []), row.product_score])
+    const most = [...perProduct.values()].sort((a, b) => b.length - a.length)[0]
+    expect(most.length).toBeGreaterThan(8)
+    expect(most.some((s) => s >= 4) && most.includes(3) && most.some((s) => s <= 2)).toBe(true)
+    expect(perProduct.size).toBeGreaterThanOrEqual(10)
+    expect(rows.every((r) => r.nickname !== '')).toBe(true)
+  })
+
   it('issues coupons, one without a time limit and one with none left', async () => {
     const coupons = await server.db.selectFrom('coupons').select(['end_time', 'remain_count']).execute()
     expect(coupons.length).toBeGreaterThanOrEqual(5)
@@ -91,6 +106,11 @@ describe('seed pictures', () => {
     const lists = await Promise.all([
       db.selectFrom('categories').select('pic as url').execute(),
       db.selectFrom('products').select('image as url').execute(),
+      db
+        .selectFrom('products')
+        .select('slider_image')
+        .execute()
+        .then((rows) => rows.flatMap((r) => (JSON.parse(r.slider_image) as string[]).map((url) => ({ url })))),
       db.selectFrom('product_options').select('image as url').execute(),
       db.selectFrom('stores').select('picture as url').execute(),
       db.selectFrom('banners').select('pic as url').execute(),

@@ -19,7 +19,8 @@ import {
   userMenus,
   type AttrGroup,
 } from './catalogue-data'
-import { pictureUrl } from './pictures'
+import { seedReviews } from './catalogue-reviews'
+import { PRODUCT_VIEW_COUNT, pictureUrl } from './pictures'
 
 /** Fixed so that the seeded shop is the same on every run. */
 const CATALOGUE_CREATED_AT = 1767196800
@@ -73,7 +74,7 @@ async function seedProducts(db: DB, categoryIds: Map<string, number>): Promise<M
           store_name: p.name,
           keyword: `${top.name} ${p.sub}`,
           image,
-          slider_image: JSON.stringify([image]),
+          slider_image: JSON.stringify([image, ...Array.from({ length: PRODUCT_VIEW_COUNT }, (_, view) => pictureUrl.productView(i, view))]),
           description: `<p>${p.name}，${top.name}·${p.sub}。每日清晨产地直采，冷链配送到家，收货后请尽快冷藏食用。</p>`,
           price: toFen(p.price),
           ot_price: toFen(p.ot ?? p.price),
@@ -226,6 +227,7 @@ async function seedAll(db: DB, now: number): Promise<void> {
   await seedStores(db, productIds)
   await seedContent(db)
   await seedCoupons(db, now)
+  await seedReviews(db, productIds, CATALOGUE_CREATED_AT)
 }
 
 /** Writes the demo shop's goods, stores, home page content and coupons into an empty database. */

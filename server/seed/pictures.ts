@@ -22,6 +22,8 @@ const url = (name: string) => `/static/seed/${name}.svg`
 
 export const pictureUrl = {
   product: (index: number) => url(`p${index + 1}`),
+  /** The gallery's further pictures of a product, after its main one. */
+  productView: (index: number, view: number) => url(`p${index + 1}-${view + 2}`),
   category: (top: number) => url(`cate-${top + 1}`),
   subCategory: (top: number, sub: number) => url(`cate-${top + 1}-${sub + 1}`),
   homeBanner: (index: number) => url(`banner-${index + 1}`),
@@ -101,6 +103,23 @@ function productPicture(name: string, sub: string, top: number): string {
   )
 }
 
+/** The gallery's close-up and promise pictures of a product. */
+const PRODUCT_VIEWS = ['产地直采 当日新鲜', '冷链配送 送货到家']
+export const PRODUCT_VIEW_COUNT = PRODUCT_VIEWS.length
+
+function productViewPicture(name: string, top: number, view: number): string {
+  const color = PALETTE[top]
+  const accent = ACCENTS[(top + view + 1) % ACCENTS.length]
+  return svg(
+    400,
+    400,
+    `${gradient('g', accent)}<rect width="400" height="400" fill="url(#g)"/><circle cx="200" cy="170" r="130" fill="${color}" fill-opacity=".35"/>` +
+      shape(top, 200, 170, view === 0 ? 1.6 : 0.9) +
+      label(200, 330, 34, PRODUCT_VIEWS[view]) +
+      label(200, 372, 22, name, ' fill-opacity=".85"'),
+  )
+}
+
 function categoryPicture(name: string, top: number): string {
   const color = PALETTE[top]
   return svg(
@@ -155,7 +174,9 @@ export function seedPictures(): SeedPicture[] {
     top.subs.forEach((sub, s) => pictures.push({ url: pictureUrl.subCategory(t, s), svg: categoryPicture(sub, t) }))
   })
   products.forEach((p, i) => {
-    pictures.push({ url: pictureUrl.product(i), svg: productPicture(p.name, p.sub, topIndex.get(p.sub) ?? 0) })
+    const top = topIndex.get(p.sub) ?? 0
+    pictures.push({ url: pictureUrl.product(i), svg: productPicture(p.name, p.sub, top) })
+    for (let view = 0; view < PRODUCT_VIEW_COUNT; view++) pictures.push({ url: pictureUrl.productView(i, view), svg: productViewPicture(p.name, top, view) })
   })
   homeBanners.forEach((b, i) => {
     pictures.push({ url: pictureUrl.homeBanner(i), svg: widePicture(750, 300, b.title, 'Quillora 鲜食', ACCENTS[i]) })

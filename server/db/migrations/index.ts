@@ -4,10 +4,11 @@ import { holdStartupLock, STARTUP_LOCKS } from '../startup-lock'
 import * as m001 from './001-accounts'
 import * as m002 from './002-catalogue'
 import * as m003 from './003-product-order'
-import * as m005 from './005-cart-addresses'
 import * as m004 from './004-stock-owner'
+import * as m005 from './005-cart-addresses'
 import * as m006 from './006-orders-ledger'
 import * as m007 from './007-payments'
+import * as m008 from './008-reviews-collections'
 
 export interface Migration {
   name: string
@@ -20,10 +21,11 @@ export const migrations: Migration[] = [
   { name: '001-accounts', ...m001 },
   { name: '002-catalogue', ...m002 },
   { name: '003-product-order', ...m003 },
-  { name: '005-cart-addresses', ...m005 },
   { name: '004-stock-owner', ...m004 },
+  { name: '005-cart-addresses', ...m005 },
   { name: '006-orders-ledger', ...m006 },
   { name: '007-payments', ...m007 },
+  { name: '008-reviews-collections', ...m008 },
 ]
 
 // Applied names are recorded in schema_migrations, in the same transaction as the migration

@@ -192,6 +192,33 @@ export interface SearchKeywordsTable {
   sort: number
 }
 
+/** A buyer's review of a product. Good: score 4 or 5, middling: 3, poor: 1 or 2. */
+export interface ProductRepliesTable {
+  id: Generated<number>
+  uid: number
+  product_id: number
+  /** The order the reviewed goods came with; 0 for reviews from before orders were kept. */
+  order_id: number
+  /** Value key of the option bought. */
+  suk: string
+  product_score: number
+  service_score: number
+  comment: string
+  /** JSON list of picture addresses. */
+  pics: string
+  merchant_reply_content: string
+  merchant_reply_time: number
+  created_at: number
+}
+
+/** A product a customer keeps for later; once per customer and product. */
+export interface CollectionsTable {
+  id: Generated<number>
+  uid: number
+  product_id: number
+  created_at: number
+}
+
 export interface CatalogueTables {
   categories: CategoriesTable
   products: ProductsTable
@@ -210,4 +237,6 @@ export interface CatalogueTables {
   coupons: CouponsTable
   coupon_users: CouponUsersTable
   search_keywords: SearchKeywordsTable
+  product_replies: ProductRepliesTable
+  collections: CollectionsTable
 }

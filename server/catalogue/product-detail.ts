@@ -1,0 +1,112 @@
+import type { ProductAttrGroup, ProductDetail, ProductOptionValue } from '../../api/types'
+import { ERROR_CODES } from '../../api/error-codes'
+import type { DB } from '../db/schema'
+import { getSetting, SETTINGS } from '../db/settings'
+import { notFound } from '../http/errors'
+import { toYuan } from '../lib/money'
+import { num } from '../lib/rows'
+import { isCollected } from './collections'
+import { PRODUCT_GONE, productStock } from './goods'
+import { latestReply, replySummary } from './reviews'
+
+function parseList(text: string): string[] {
+  try {
+    const list: unknown = JSON.parse(text)
+    return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/** The commission a promoter earns on the product's price, by the shop's commission ratio (percent). */
+async function commissionOn(db: DB, priceFen: number): Promise<string> {
+  const ratio = Number((await getSetting(db, SETTINGS.brokerageRatio)) ?? 0)
+  const share = Number.isFinite(ratio) && ratio > 0 ? Math.floor((priceFen * Math.min(ratio, 100)) / 100) : 0
+  return toYuan(share)
+}
+
+/** A shown product with its attribute groups and options; "not found" for a missing or hidden one. */
+export async function productDetail(db: DB, productId: number, uid: number | null): Promise<ProductDetail> {
+  const product = await db
+    .selectFrom('products')
+    .select((eb) => [
+      'id',
+      'store_name',
+      'image',
+      'slider_image',
+      'price',
+      'vip_price',
+      'ot_price',
+      'unit_name',
+      'sales',
+      'give_integral',
+      'postage',
+      'description',
+      productStock(eb).as('stock'),
+    ])
+    .where('id', '=', productId)
+    .where('is_show', '=', 1)
+    .executeTakeFirst()
+  if (!product) throw notFound(PRODUCT_GONE, ERROR_CODES.NOT_FOUND)
+
+  const [groups, options, summary, reply, collected, priceName] = await Promise.all([
+    db.selectFrom('product_attrs').select(['attr_name', 'attr_values']).where('product_id', '=', productId).orderBy('sort').orderBy('id').execute(),
+    db
+      .selectFrom('product_options')
+      .select(['suk', 'image', 'price', 'ot_price', 'stock', 'unique_id'])
+      .where('product_id', '=', productId)
+      .orderBy('id')
+      .execute(),
+    replySummary(db, productId),
+    latestReply(db, productId),
+    uid === null ? false : isCollected(db, uid, productId),
+    commissionOn(db, product.price),
+  ])
+
+  const productAttr: ProductAttrGroup[] = groups.map((g) => ({
+    attr_name: g.attr_name,
+    attr_value: parseList(g.attr_values).map((attr) => ({ attr })),
+  }))
+  // A product without groups sells its one option under the empty key; the app reaches it through
+  // the product itself (an empty uniqueId), so the table lists only options with a key.
+  const productValue: Record<string, ProductOptionValue> = {}
+  for (const o of options) {
+    if (o.suk === '') continue
+    productValue[o.suk] = {
+      suk: o.suk,
+      image: o.image || product.image,
+      price: toYuan(o.price),
+      ot_price: toYuan(o.ot_price),
+      stock: o.stock,
+      unique: o.unique_id,
+    }
+  }
+  const slider = parseList(product.slider_image)
+  // Without choices the one option's price is what the cart charges, so it is the price shown.
+  const sole = options.find((o) => o.suk === '')
+
+  return {
+    storeInfo: {
+      id: product.id,
+      store_name: product.store_name,
+      image: product.image,
+      slider_image: slider.length ? slider : product.image ? [product.image] : [],
+      price: toYuan(sole?.price ?? product.price),
+      vip_price: toYuan(product.vip_price),
+      ot_price: toYuan(sole?.ot_price ?? product.ot_price),
+      stock: num(product.stock),
+      unit_name: product.unit_name,
+      fsales: product.sales,
+      give_integral: product.give_integral,
+      postage: toYuan(product.postage),
+      description: product.description,
+      userCollect: collected,
+    },
+    reply,
+    replyCount: summary.sum_count,
+    replyChance: summary.reply_chance,
+    productAttr,
+    productValue,
+    priceName,
+  }
+}
