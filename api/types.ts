@@ -33,6 +33,8 @@ export interface SwitchAccount {
   uid: number
   nickname: string
   avatar: string
+  /** '' when the account has no phone. */
+  phone: string
   user_type: string
 }
 
@@ -610,4 +612,36 @@ export interface CollectedProduct {
   price: Yuan
   ot_price: Yuan
   sales: number
+}
+
+/** A selection of goods behind a "更多" link, with its own banners. */
+export interface GroomList {
+  banner: ImageLink[]
+  list: GoodsItem[]
+}
+
+export interface ArticleCategory {
+  id: number
+  title: string
+}
+
+export interface ArticleItem {
+  id: number
+  title: string
+  /** The shop's date, "2026.03.15". */
+  add_time: string
+  image_input: string[]
+}
+
+export interface ArticleDetail extends ArticleItem {
+  /** The category's name. */
+  cart_name: string
+  visit: number
+  /** HTML, cleaned by the server when it was stored. */
+  content: string
+}
+
+/** The reply of the switch to the person's phone account. */
+export interface SwitchReply extends LoginReply {
+  userInfo: UserInfo
 }

@@ -54,3 +54,13 @@ export async function uidForToken(db: DB, token: string): Promise<number | null>
     .executeTakeFirst()
   return row?.uid ?? null
 }
+
+/** Ends the session of this token (logout): the token is refused from now on. */
+export async function endSession(db: DB, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
+}
+
+/** Ends every session of the user but the one of `keepToken` (after a password change). */
+export async function endOtherSessions(db: DB, uid: number, keepToken: string): Promise<void> {
+  await db.deleteFrom('sessions').where('uid', '=', uid).where('token_hash', '!=', hashToken(keepToken)).execute()
+}

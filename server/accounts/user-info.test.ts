@@ -40,7 +40,7 @@ describe('the user record', () => {
       orderStatusSum: '0.00',
       extractPrice: '0.00',
     })
-    expect(info.switchUserInfo).toEqual([{ uid: info.uid, nickname: '小禾', avatar: info.avatar, user_type: 'h5' }])
+    expect(info.switchUserInfo).toEqual([{ uid: info.uid, nickname: '小禾', avatar: info.avatar, phone: DEMO_CUSTOMER_PHONE, user_type: 'h5' }])
     expect(info.couponCount).toEqual(expect.any(Number))
   })
 

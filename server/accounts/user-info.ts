@@ -49,7 +49,7 @@ function toUserInfo(user: UserRow, extra: { couponCount: number; statu: number }
     orderStatusNum: { ...NO_ORDERS },
     user_type2: user.user_type2,
     user_type: user.user_type,
-    switchUserInfo: [{ uid: user.uid, nickname: user.nickname, avatar, user_type: user.user_type }],
+    switchUserInfo: [{ uid: user.uid, nickname: user.nickname, avatar, phone: user.phone ?? '', user_type: user.user_type }],
     recharge_switch: true,
     recharge: toYuan(0),
     orderStatusSum: toYuan(0),

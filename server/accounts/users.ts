@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { DB } from '../db/schema'
 import type { UsersTable } from '../db/tables/accounts'
+import { cleanText } from '../lib/clean-text'
 import { nowSeconds } from '../lib/time'
 import { maskPhone } from './phone'
 
@@ -12,10 +13,9 @@ export const DEFAULT_AVATAR = '/static/images/avatar.png'
 const MAX_NICKNAME = 24
 const MAX_AVATAR = 512
 
-/** A display name from outside: no control characters, at most 24 characters. */
+/** A display name from outside: no control or format characters, at most 24 characters. */
 export function cleanNickname(name: string | undefined): string {
-  const text = (name ?? '').replace(/\p{Cc}/gu, '').trim()
-  return Array.from(text).slice(0, MAX_NICKNAME).join('')
+  return cleanText(name, MAX_NICKNAME)
 }
 
 /** A picture address from outside: an http(s) address or a path on this server, else none. */

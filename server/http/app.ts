@@ -1,8 +1,10 @@
 import Fastify, { LogController } from 'fastify'
+import profileRoutes from '../accounts/profile-routes'
 import accountRoutes from '../accounts/routes'
 import addressRoutes from '../addresses/routes'
 import cartRoutes from '../cart/routes'
 import catalogueRoutes from '../catalogue/routes'
+import newsRoutes from '../content/news-routes'
 import contentRoutes from '../content/routes'
 import couponRoutes from '../coupons/routes'
 import orderRoutes from '../orders/routes'
@@ -11,6 +13,7 @@ import paymentRoutes from '../payments/routes'
 import sandboxPaymentRoutes from '../sandbox/payments'
 import sandboxRoutes from '../sandbox/routes'
 import storeRoutes from '../stores/routes'
+import { uploadedFiles, uploadRoutes } from '../uploads/routes'
 import type { AppContext, ShopApp, TypeBoxTypeProvider } from './app-types'
 import { registerAuth } from './auth'
 import { capConnections, CONNECTION_LIMITS, connectionOptions, type ConnectionLimits } from './connections'
@@ -73,6 +76,9 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
   await app.register(
     async (api: ShopApp) => {
       await api.register(accountRoutes)
+      await api.register(profileRoutes)
+      await api.register(uploadRoutes)
+      await api.register(newsRoutes)
       await api.register(catalogueRoutes)
       await api.register(contentRoutes)
       await api.register(storeRoutes)
@@ -87,6 +93,7 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
   await app.register(notifyRoutes)
   if (ctx.config.sandbox) await app.register(sandboxRoutes)
   if (ctx.config.sandbox) await app.register(sandboxPaymentRoutes)
+  await app.register(uploadedFiles)
   await registerStatic(app, ctx.config.paths)
 
   return app

@@ -6,7 +6,7 @@ import { unauthorized } from './errors'
 // The app sends its token as "Authori-zation: Bearer <token>" (the hyphen is the app's own).
 const AUTH_HEADER = 'authori-zation'
 
-function bearerToken(request: FastifyRequest): string | null {
+export function bearerToken(request: FastifyRequest): string | null {
   const value = request.headers[AUTH_HEADER]
   if (typeof value !== 'string') return null
   const m = /^Bearer\s+(\S+)\s*$/i.exec(value)

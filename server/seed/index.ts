@@ -2,10 +2,12 @@ import type { DB } from '../db/schema'
 import { holdStartupLock, STARTUP_LOCKS } from '../db/startup-lock'
 import { seedAccounts } from './accounts'
 import { seedCatalogue } from './catalogue'
+import { seedNews } from './news'
 
 async function fill(trx: DB): Promise<void> {
   await seedAccounts(trx)
   await seedCatalogue(trx)
+  await seedNews(trx)
 }
 
 /** Fills the database with the demo shop, all or nothing. */

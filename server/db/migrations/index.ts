@@ -8,6 +8,7 @@ import * as m004 from './004-stock-owner'
 import * as m005 from './005-cart-addresses'
 import * as m006 from './006-orders-ledger'
 import * as m007 from './007-payments'
+import * as m009 from './009-accounts-content'
 import * as m008 from './008-reviews-collections'
 
 export interface Migration {
@@ -25,6 +26,7 @@ export const migrations: Migration[] = [
   { name: '005-cart-addresses', ...m005 },
   { name: '006-orders-ledger', ...m006 },
   { name: '007-payments', ...m007 },
+  { name: '009-accounts-content', ...m009 },
   { name: '008-reviews-collections', ...m008 },
 ]
 

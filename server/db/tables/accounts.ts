@@ -18,6 +18,8 @@ export interface UsersTable {
   spread_uid: Generated<number>
   level_id: number | null
   created_at: number
+  /** scrypt hash of the password; null until one is set. */
+  password_hash: Generated<string | null>
 }
 
 /** The current text-message code of a phone: one row per phone, replaced by the next request. */

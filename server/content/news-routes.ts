@@ -1,0 +1,30 @@
+import { Type } from '@sinclair/typebox'
+import type { ShopApp } from '../http/app-types'
+import { ok } from '../http/envelope'
+import { idField } from '../lib/ids'
+import { pageFields } from '../lib/paging'
+import { articleCategories, articleDetail, bannerArticles, categoryArticles, hotArticles } from './news'
+import { groomList } from './selections'
+
+const ArticleId = Type.Object({ id: idField() })
+
+export default async function newsRoutes(app: ShopApp): Promise<void> {
+  const { db } = app.ctx
+  app.get('/article/category/list', { schema: { operationId: 'getArticleCategoryList' } }, async () => ok(await articleCategories(db)))
+  app.get('/article/hot/list', { schema: { operationId: 'getArticleHotList' } }, async () => ok(await hotArticles(db)))
+  app.get('/article/banner/list', { schema: { operationId: 'getArticleBannerList' } }, async () => ok(await bannerArticles(db)))
+  app.get(
+    '/article/list/:cid',
+    { schema: { operationId: 'getArticleList', params: Type.Object({ cid: idField() }), querystring: Type.Object(pageFields(8)) } },
+    async (request) => ok(await categoryArticles(db, request.params.cid, request.query)),
+  )
+  app.get('/article/details/:id', { schema: { operationId: 'getArticleDetails', params: ArticleId } }, async (request) =>
+    ok(await articleDetail(db, request.params.id)),
+  )
+  // The selection page passes its page parameter as it came, or nothing: any text reads as "new goods".
+  app.get(
+    '/groom/list',
+    { schema: { operationId: 'getGroomList', querystring: Type.Object({ type: Type.Optional(Type.String({ maxLength: 16 })) }) } },
+    async (request) => ok(await groomList(db, Number(request.query.type ?? ''))),
+  )
+}
