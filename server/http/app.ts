@@ -8,6 +8,7 @@ import newsRoutes from '../content/news-routes'
 import contentRoutes from '../content/routes'
 import couponRoutes from '../coupons/routes'
 import orderRoutes from '../orders/routes'
+import staffRoutes from '../staff/routes'
 import notifyRoutes from '../payments/notify-routes'
 import paymentRoutes from '../payments/routes'
 import sandboxPaymentRoutes from '../sandbox/payments'
@@ -85,6 +86,7 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
       await api.register(couponRoutes)
       await api.register(cartRoutes)
       await api.register(orderRoutes)
+      await api.register(staffRoutes)
       await api.register(addressRoutes)
       await api.register(paymentRoutes)
     },

@@ -48,3 +48,152 @@ describe('creating and paying an order by balance', () => {
     expect(await stockOf(server.db, p)).toBe(4)
   })
 })
+
+describe('the customer’s orders through their states', () => {
+  it('lists by state with counts, ships, confirms receipt and deletes only a finished order', async () => {
+    const c = await customer(server, 100_000, 0)
+    const p = await makeProduct(server.db, { price: 990, stock: 50 })
+    const addressId = await addressOf(server.db, c.uid)
+    const unpaid = (await buy(c, [await addLine(server.db, c.uid, p, 1)], { addressId, payType: 'offline' })).data.result.orderId
+    const paid = (await buy(c, [await addLine(server.db, c.uid, p, 2)], { addressId, payType: 'yue' })).data.result.orderId
+
+    const counts = await c.call('GET', '/api/order/data')
+    expect(counts.data).toMatchObject({ order_count: 1, sum_price: '19.80', unpaid_count: 1, unshipped_count: 1, received_count: 0 })
+    const tab0 = await c.call('GET', '/api/order/list?type=0&page=1&limit=10')
+    expect(tab0.data.map((o: { order_id: string }) => o.order_id)).toEqual([unpaid])
+    expect(tab0.data[0]).toMatchObject({ _status: { _type: 0, _title: '待付款' }, pay_type: 'offline', cartInfo: [{ cart_num: 1 }] })
+
+    expect((await c.call('POST', '/api/order/take', { uni: paid })).status).toBe(400)
+    const shipped = await server.app.inject({
+      method: 'POST',
+      url: '/api/staff/order/ship',
+      headers: { 'x-staff-token': server.config.staffToken! },
+      payload: { order_id: paid, delivery_type: 'express', delivery_name: '顺丰速运', delivery_id: 'SF1234567890' },
+    })
+    expect(shipped.json().status).toBe(200)
+    const detail = await c.call('GET', `/api/order/detail/${paid}`)
+    expect(detail.data).toMatchObject({ status: 1, _status: { _type: 2 }, delivery_type: 'express', delivery_name: '顺丰速运', delivery_id: 'SF1234567890' })
+    expect((await c.call('POST', '/api/order/del', { uni: paid })).status).toBe(400)
+
+    expect((await c.call('POST', '/api/order/take', { uni: paid })).status).toBe(200)
+    expect((await c.call('GET', `/api/order/detail/${paid}`)).data._status._type).toBe(3)
+    await server.db.updateTable('orders').set({ status: 3 }).where('order_id', '=', paid).execute()
+    expect((await c.call('POST', '/api/order/del', { uni: paid })).status).toBe(200)
+    expect((await c.call('GET', `/api/order/detail/${paid}`)).status).toBe(404)
+  })
+
+  it('cancels an unpaid order once, returning its stock, coupon and points', async () => {
+    const c = await customer(server, 0, 500)
+    const p = await makeProduct(server.db, { price: 3000, stock: 4 })
+    const coupon = await server.db
+      .insertInto('coupon_users')
+      .values({ coupon_id: (await server.db.selectFrom('coupons').select('id').executeTakeFirstOrThrow()).id, uid: c.uid, coupon_title: '满20减3', coupon_price: 300, use_min_price: 2000, add_time: 0, end_time: 4_000_000_000, status: 0, use_time: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const created = await buy(c, [await addLine(server.db, c.uid, p, 1)], { addressId: await addressOf(server.db, c.uid), payType: 'offline', couponId: coupon.id, useIntegral: true })
+    const orderNo = created.data.result.orderId
+    expect((await c.call('GET', `/api/order/detail/${orderNo}`)).data).toMatchObject({ coupon_price: '3.00', use_integral: 500, deduction_price: '5.00', pay_price: '22.00' })
+    expect(await stockOf(server.db, p)).toBe(3)
+    expect(await userFigures(server.db, c.uid)).toMatchObject({ integral: 0 })
+
+    expect((await c.call('POST', '/api/order/cancel', { uni: orderNo })).status).toBe(200)
+    const again = await c.call('POST', '/api/order/cancel', { uni: orderNo })
+    expect(again).toMatchObject({ status: 409, code: 'ORDER_CLOSED' })
+    expect(await stockOf(server.db, p)).toBe(4)
+    expect(await userFigures(server.db, c.uid)).toMatchObject({ integral: 500 })
+    expect((await server.db.selectFrom('coupon_users').select('status').where('id', '=', coupon.id).executeTakeFirstOrThrow()).status).toBe(0)
+    expect((await c.call('GET', `/api/order/detail/${orderNo}`)).data._status._type).toBe(9)
+  })
+
+  it('buys again into new checkout lines', async () => {
+    const c = await customer(server, 0, 0)
+    const p = await makeProduct(server.db, { price: 800, stock: 10 })
+    const orderNo = (await buy(c, [await addLine(server.db, c.uid, p, 3)], { addressId: await addressOf(server.db, c.uid), payType: 'offline' })).data.result.orderId
+    const again = await c.call('POST', '/api/order/again', { uni: orderNo })
+    const preview = await c.call('POST', '/api/order/confirm', { cartId: again.data.cateId })
+    expect(preview.data.cartInfo).toMatchObject([{ cart_num: 3, product_id: p.productId }])
+  })
+})
+
+describe('owner checks', () => {
+  it('answers another customer’s order, cart line, address and coupon as not found and changes nothing', async () => {
+    const owner = await customer(server, 10_000, 0)
+    const other = await customer(server, 10_000, 0)
+    const p = await makeProduct(server.db, { price: 500, stock: 10 })
+    const ownerAddress = await addressOf(server.db, owner.uid)
+    const orderNo = (await buy(owner, [await addLine(server.db, owner.uid, p, 1)], { addressId: ownerAddress, payType: 'offline' })).data.result.orderId
+
+    for (const [method, url, payload] of [
+      ['GET', `/api/order/detail/${orderNo}`, undefined],
+      ['POST', '/api/order/cancel', { uni: orderNo }],
+      ['POST', '/api/order/take', { uni: orderNo }],
+      ['POST', '/api/order/del', { uni: orderNo }],
+      ['POST', '/api/order/again', { uni: orderNo }],
+    ] as const) {
+      expect(await other.call(method, url, payload), url).toMatchObject({ status: 404, code: 'NOT_FOUND' })
+    }
+    expect((await owner.call('GET', `/api/order/detail/${orderNo}`)).data._status._type).toBe(0)
+
+    const ownerLine = await addLine(server.db, owner.uid, p, 1)
+    expect(await other.call('POST', '/api/order/confirm', { cartId: String(ownerLine) })).toMatchObject({ status: 404 })
+
+    const coupon = await server.db
+      .insertInto('coupon_users')
+      .values({ coupon_id: (await server.db.selectFrom('coupons').select('id').executeTakeFirstOrThrow()).id, uid: owner.uid, coupon_title: '减1', coupon_price: 100, use_min_price: 0, add_time: 0, end_time: 4_000_000_000, status: 0, use_time: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const otherLine = await addLine(server.db, other.uid, p, 1)
+    expect(await buy(other, [otherLine], { addressId: ownerAddress, payType: 'offline' })).toMatchObject({ status: 404 })
+    expect(await buy(other, [otherLine], { addressId: await addressOf(server.db, other.uid), payType: 'offline', couponId: coupon.id })).toMatchObject({
+      status: 404,
+    })
+    expect((await server.db.selectFrom('coupon_users').select('status').where('id', '=', coupon.id).executeTakeFirstOrThrow()).status).toBe(0)
+    expect(await stockOf(server.db, p)).toBe(9)
+  })
+})
+
+describe('bad input', () => {
+  it.each([
+    ['a negative line id', { cartId: '-1' }],
+    ['a word', { cartId: 'abc' }],
+    ['a huge id', { cartId: '99999999999' }],
+    ['no ids', { cartId: '' }],
+    ['a record instead of text', { cartId: { id: 1 } }],
+  ])('refuses a preview of %s', async (_name, body) => {
+    const c = await customer(server, 0, 0)
+    expect((await c.call('POST', '/api/order/confirm', body)).status).toBe(400)
+  })
+
+  it.each([
+    ['an unknown pay way', { payType: 'cash' }],
+    ['a shipping type 3', { shipping_type: 3 }],
+    ['an id of the wrong type', { addressId: 'x' }],
+    ['a huge coupon id', { couponId: 1e12 }],
+    ['a note past 150 characters', { mark: '字'.repeat(151) }],
+    ['a pick-up phone that is no phone', { shipping_type: 2, real_name: '张三', phone: '12345' }],
+    ['a pick-up name of one character', { shipping_type: 2, real_name: '张', phone: '13912345678' }],
+    ['an activity the shop does not run', { seckill_id: 7 }],
+  ])('refuses a creation with %s and changes nothing', async (_name, override) => {
+    const c = await customer(server, 10_000, 100)
+    const p = await makeProduct(server.db, { price: 500, stock: 3 })
+    const line = await addLine(server.db, c.uid, p, 1)
+    const reply = await buy(c, [line], { addressId: await addressOf(server.db, c.uid), payType: 'yue', useIntegral: true, ...override })
+    expect(reply.status).toBe(400)
+    expect(await stockOf(server.db, p)).toBe(3)
+    expect(await userFigures(server.db, c.uid)).toEqual({ now_money: 10_000, integral: 100 })
+    expect(await server.db.selectFrom('cart_lines').select('id').where('id', '=', line).executeTakeFirst()).toBeDefined()
+  })
+
+  it('refuses a key that is unknown, expired or someone else’s', async () => {
+    const c = await customer(server, 0, 0)
+    const other = await customer(server, 0, 0)
+    const p = await makeProduct(server.db, { price: 500, stock: 3 })
+    const preview = await c.call('POST', '/api/order/confirm', { cartId: String(await addLine(server.db, c.uid, p, 1)) })
+    const payload = { shipping_type: 1, addressId: await addressOf(server.db, other.uid), payType: 'offline' }
+    expect((await other.call('POST', `/api/order/create/${preview.data.orderKey}`, payload)).status).toBe(400)
+    expect((await c.call('POST', '/api/order/create/nosuchkey', payload)).status).toBe(400)
+    await server.db.updateTable('order_keys').set({ expires_at: 1 }).where('key', '=', preview.data.orderKey).execute()
+    expect((await c.call('POST', `/api/order/create/${preview.data.orderKey}`, { ...payload, addressId: await addressOf(server.db, c.uid) })).status).toBe(400)
+    expect(await stockOf(server.db, p)).toBe(3)
+  })
+})

@@ -1,0 +1,141 @@
+import { parseArgs } from 'node:util'
+import type { OrderStateCode } from '../../api/types'
+import { ConfigError, loadConfig } from '../config'
+import { connect } from '../db/connect'
+import { migrateToLatest } from '../db/migrations'
+import type { DB } from '../db/schema'
+import { ShopError } from '../http/errors'
+import { toFen } from '../lib/money'
+import { markOfflinePaid, setStockPrice, shipOrder, staffOrders } from './service'
+
+// `npm run shop -- <command>`: the staff operations from a shell, straight on the shop's database
+// (DATABASE_URL, as the server), through the same services as the staff routes.
+
+const HELP = `Usage: npm run shop -- <command> [options]
+
+Commands:
+  orders [--state N] [--page N] [--limit N]
+      List orders in a state: 0 待付款, 1 待发货 (default), 2 待收货, 3 待评价, 4 已完成, 9 已取消.
+  ship <order number> --carrier <name> --number <tracking number>
+      Ship a paid order by a carrier.
+  ship <order number> --virtual
+      Ship a paid order that has nothing physical to send.
+  offline-paid <order number>
+      Record that an offline order was paid at the shop.
+  stock-price --product <id> [--option <id>] [--stock N] [--price YUAN]
+      Set an option's stock and/or price; --option may be left out for a product with one option.
+
+Options:
+  -h, --help   Show this help.
+
+The command uses the server's settings (DATABASE_URL).`
+
+class UsageError extends Error {}
+
+function whole(name: string, value: string | undefined, min = 0): number | undefined {
+  if (value === undefined) return undefined
+  if (!/^\d{1,10}$/.test(value) || Number(value) < min) throw new UsageError(`--${name} must be a whole number${min ? ` from ${min}` : ''}, got "${value}"`)
+  return Number(value)
+}
+
+function one(positionals: string[], what: string): string {
+  if (positionals.length !== 1) throw new UsageError(`give exactly one ${what}`)
+  return positionals[0]
+}
+
+async function run(db: DB, command: string, args: string[]): Promise<string> {
+  const { values, positionals } = parseArgs({
+    args,
+    allowPositionals: true,
+    options: {
+      state: { type: 'string' },
+      page: { type: 'string' },
+      limit: { type: 'string' },
+      carrier: { type: 'string' },
+      number: { type: 'string' },
+      virtual: { type: 'boolean' },
+      product: { type: 'string' },
+      option: { type: 'string' },
+      stock: { type: 'string' },
+      price: { type: 'string' },
+    },
+  })
+  switch (command) {
+    case 'orders': {
+      const state = whole('state', values.state) ?? 1
+      if (![0, 1, 2, 3, 4, 9].includes(state)) throw new UsageError('--state must be 0, 1, 2, 3, 4 or 9')
+      const orders = await staffOrders(db, state as OrderStateCode, { page: whole('page', values.page, 1) ?? 1, limit: Math.min(100, whole('limit', values.limit, 1) ?? 20) })
+      if (orders.length === 0) return 'no orders'
+      return orders
+        .map((o) => {
+          const goods = o.cartInfo.map((l) => `${l.productInfo.store_name}${l.productInfo.attrInfo ? `(${l.productInfo.attrInfo.suk})` : ''} x${l.cart_num}`).join(', ')
+          const to = o.shipping_type === 2 ? `pick-up: ${o.real_name} ${o.user_phone}` : `${o.real_name} ${o.user_phone} ${o.user_address}`
+          return `${o.order_id}  ${o._status._title}  ¥${o.pay_price}  ${o._status._payType}  ${o._add_time}\n    ${goods}\n    ${to}${o.delivery_type ? `\n    ${o.delivery_type} ${o.delivery_name} ${o.delivery_id}` : ''}`
+        })
+        .join('\n')
+    }
+    case 'ship': {
+      const orderNo = one(positionals, 'order number')
+      if (values.virtual) {
+        if (values.carrier || values.number) throw new UsageError('--virtual takes no carrier or tracking number')
+        await shipOrder(db, orderNo, { kind: 'fictitious' })
+      } else {
+        if (!values.carrier || !values.number) throw new UsageError('ship needs --carrier and --number, or --virtual')
+        await shipOrder(db, orderNo, { kind: 'express', carrier: values.carrier, trackingNo: values.number })
+      }
+      return `shipped ${orderNo}`
+    }
+    case 'offline-paid': {
+      const orderNo = one(positionals, 'order number')
+      const result = await markOfflinePaid(db, orderNo)
+      if (result === 'not_payable') throw new UsageError(`${orderNo} is cancelled or expired and cannot be marked paid`)
+      return result === 'paid' ? `marked ${orderNo} paid` : `${orderNo} was paid already`
+    }
+    case 'stock-price': {
+      const productId = whole('product', values.product, 1)
+      if (productId === undefined) throw new UsageError('stock-price needs --product')
+      let price: number | undefined
+      if (values.price !== undefined) {
+        try {
+          price = toFen(values.price)
+        } catch {
+          throw new UsageError(`--price must be an amount in yuan such as 12.80, got "${values.price}"`)
+        }
+        if (price < 0) throw new UsageError('--price cannot be negative')
+      }
+      await setStockPrice(db, { productId, optionId: whole('option', values.option, 1), stock: whole('stock', values.stock), price })
+      return `updated product ${productId}`
+    }
+    default:
+      throw new UsageError(`unknown command "${command}"`)
+  }
+}
+
+export async function main(argv: string[]): Promise<number> {
+  const [command, ...rest] = argv
+  if (!command || command === '-h' || command === '--help' || rest.includes('--help') || rest.includes('-h')) {
+    console.log(HELP)
+    return command ? 0 : 1
+  }
+  let conn: ReturnType<typeof connect> | null = null
+  try {
+    conn = connect(loadConfig())
+    await migrateToLatest(conn.db)
+    console.log(await run(conn.db, command, rest))
+    return 0
+  } catch (error) {
+    if (error instanceof UsageError || error instanceof ShopError || error instanceof ConfigError) {
+      console.error(`shop: ${error.message}${error instanceof UsageError ? '\nSee npm run shop -- --help' : ''}`)
+      return 2
+    }
+    if (error instanceof TypeError && 'code' in error && String(error.code).startsWith('ERR_PARSE_ARGS')) {
+      console.error(`shop: ${error.message}\nSee npm run shop -- --help`)
+      return 2
+    }
+    throw error
+  } finally {
+    await conn?.close()
+  }
+}
+
+main(process.argv.slice(2)).then((code) => process.exit(code))

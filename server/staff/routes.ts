@@ -1,0 +1,82 @@
+import { createHash, timingSafeEqual } from 'node:crypto'
+import { Type } from '@sinclair/typebox'
+import type { FastifyRequest } from 'fastify'
+import type { OrderStateCode } from '../../api/types'
+import type { ShopApp } from '../http/app-types'
+import { ok } from '../http/envelope'
+import { badRequest, forbidden } from '../http/errors'
+import { idField } from '../lib/ids'
+import { toFen } from '../lib/money'
+import { pageFields } from '../lib/paging'
+import { markOfflinePaid, setStockPrice, shipOrder, staffOrders } from './service'
+
+const STAFF_HEADER = 'x-staff-token'
+
+const digest = (s: string) => createHash('sha256').update(s).digest()
+
+/** Staff calls carry the shop's staff token; none is accepted while the shop has not set one. */
+export function checkStaffToken(expected: string | null, request: FastifyRequest): void {
+  if (expected === null) throw forbidden('员工操作未开启')
+  const given = request.headers[STAFF_HEADER]
+  // Digests of equal length, so the comparison takes the same time whatever was sent.
+  if (typeof given !== 'string' || !timingSafeEqual(digest(given), digest(expected))) throw forbidden('员工令牌无效')
+}
+
+const OrderNo = Type.String({ minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z]+$' })
+const Yuan = Type.String({ pattern: '^\\d{1,9}(\\.\\d{1,2})?$' })
+
+const ShipBody = Type.Union([
+  Type.Object({ order_id: OrderNo, delivery_type: Type.Literal('express'), delivery_name: Type.String({ minLength: 1, maxLength: 32 }), delivery_id: Type.String({ minLength: 1, maxLength: 64 }) }),
+  Type.Object({ order_id: OrderNo, delivery_type: Type.Literal('fictitious') }),
+])
+
+export default async function staffRoutes(app: ShopApp): Promise<void> {
+  const { db, config } = app.ctx
+  app.addHook('onRequest', async (request) => checkStaffToken(config.staffToken, request))
+
+  app.get(
+    '/staff/orders',
+    { schema: { operationId: 'staffOrderList', querystring: Type.Object({ type: Type.Integer({ minimum: 0, maximum: 9, default: 1 }), ...pageFields(20) }) } },
+    async (request) => {
+      const { type, page, limit } = request.query
+      if (type > 4 && type !== 9) throw badRequest('订单状态只能是 0-4 或 9', 'BAD_INPUT')
+      return ok(await staffOrders(db, type as OrderStateCode, { page, limit }))
+    },
+  )
+
+  app.post('/staff/order/ship', { schema: { operationId: 'staffOrderShip', body: ShipBody } }, async (request) => {
+    const body = request.body
+    await shipOrder(
+      db,
+      body.order_id,
+      body.delivery_type === 'express' ? { kind: 'express', carrier: body.delivery_name, trackingNo: body.delivery_id } : { kind: 'fictitious' },
+    )
+    return ok({}, '发货成功')
+  })
+
+  app.post('/staff/order/offline-paid', { schema: { operationId: 'staffOrderOfflinePaid', body: Type.Object({ order_id: OrderNo }) } }, async (request) => {
+    const result = await markOfflinePaid(db, request.body.order_id)
+    if (result === 'not_payable') throw badRequest('订单已取消或金额不符，无法标记为已支付', 'ORDER_CLOSED')
+    return ok({ result }, result === 'paid' ? '已标记为已支付' : '订单此前已支付')
+  })
+
+  app.post(
+    '/staff/product/stock-price',
+    {
+      schema: {
+        operationId: 'staffProductStockPrice',
+        body: Type.Object({
+          product_id: idField(),
+          option_id: Type.Optional(idField()),
+          stock: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000_000 })),
+          price: Type.Optional(Yuan),
+        }),
+      },
+    },
+    async (request) => {
+      const b = request.body
+      await setStockPrice(db, { productId: b.product_id, optionId: b.option_id, stock: b.stock, price: b.price === undefined ? undefined : toFen(b.price) })
+      return ok({}, '已更新')
+    },
+  )
+}

@@ -1,0 +1,88 @@
+import { sql } from 'kysely'
+import type { OrderDetail, OrderStateCode } from '../../api/types'
+import type { DB } from '../db/schema'
+import { badRequest, notFound } from '../http/errors'
+import { offsetOf, type Paging } from '../lib/paging'
+import { num } from '../lib/rows'
+import { nowSeconds } from '../lib/time'
+import { markOrderPaid, type MarkPaidResult } from '../orders/payment-state'
+import { detailRecord } from '../orders/records'
+import { inState, linesOf } from '../orders/service'
+
+// What the shop's staff do to orders and goods. The staff routes and the `shop` command both call
+// these, so the rules are the same whichever way staff work.
+
+const ORDER_NOT_FOUND = '订单不存在'
+
+/** The shop's orders in one state, newest first, with the receiver for shipping. */
+export async function staffOrders(db: DB, type: OrderStateCode, paging: Paging): Promise<OrderDetail[]> {
+  const orders = await inState(db.selectFrom('orders'), type).selectAll().orderBy('id', 'desc').limit(paging.limit).offset(offsetOf(paging)).execute()
+  const lines = await linesOf(db, orders.map((o) => o.id))
+  return orders.map((o) => detailRecord(o, lines.get(o.id) ?? [], {}))
+}
+
+export type Shipment = { kind: 'express'; carrier: string; trackingNo: string } | { kind: 'fictitious' }
+
+/** Ships a paid order that awaits shipping: by a carrier with its tracking number, or virtually. */
+export async function shipOrder(db: DB, orderNo: string, shipment: Shipment, now = nowSeconds()): Promise<void> {
+  const delivery =
+    shipment.kind === 'express'
+      ? { delivery_type: 'express', delivery_name: shipment.carrier.trim(), delivery_id: shipment.trackingNo.trim() }
+      : { delivery_type: 'fictitious', delivery_name: '', delivery_id: '' }
+  if (shipment.kind === 'express' && (!delivery.delivery_name || !delivery.delivery_id)) throw badRequest('请填写快递公司和快递单号', 'BAD_INPUT')
+  const done = await db
+    .updateTable('orders')
+    .set({ ...delivery, status: 1, shipped_at: now })
+    .where('order_id', '=', orderNo)
+    .where('paid', '=', 1)
+    .where('cancelled', '=', 0)
+    .where('status', '=', 0)
+    .executeTakeFirst()
+  if (num(done.numUpdatedRows) === 1) return
+  const order = await db.selectFrom('orders').select('id').where('order_id', '=', orderNo).executeTakeFirst()
+  if (!order) throw notFound(ORDER_NOT_FOUND, 'NOT_FOUND')
+  throw badRequest('只有已支付、待发货的订单可以发货', 'BAD_INPUT')
+}
+
+/** Records the payment of an offline order, received by the shop. */
+export async function markOfflinePaid(db: DB, orderNo: string, now = nowSeconds()): Promise<MarkPaidResult> {
+  const order = await db.selectFrom('orders').select(['id', 'pay_type', 'pay_price']).where('order_id', '=', orderNo).executeTakeFirst()
+  if (!order) throw notFound(ORDER_NOT_FOUND, 'NOT_FOUND')
+  if (order.pay_type !== 'offline') throw badRequest('该订单不是线下支付订单', 'BAD_INPUT')
+  return db.transaction().execute((trx) => markOrderPaid(trx, { orderId: order.id, payType: 'offline', paidFen: num(order.pay_price), now }))
+}
+
+export interface StockPrice {
+  productId: number
+  /** May be left out for a product with one option only. */
+  optionId?: number
+  stock?: number
+  /** Fen. */
+  price?: number
+}
+
+/** Sets an option's stock and price (a product without choices: its one option's). */
+export async function setStockPrice(db: DB, change: StockPrice): Promise<void> {
+  if (change.stock === undefined && change.price === undefined) throw badRequest('请给出库存或价格', 'BAD_INPUT')
+  await db.transaction().execute(async (trx) => {
+    const options = await trx.selectFrom('product_options').select('id').where('product_id', '=', change.productId).execute()
+    if (options.length === 0) throw notFound('商品不存在', 'NOT_FOUND')
+    const option = change.optionId === undefined ? (options.length === 1 ? options[0] : undefined) : options.find((o) => o.id === change.optionId)
+    if (!option) {
+      throw change.optionId === undefined ? badRequest('该商品有多个规格，请指定规格', 'BAD_INPUT') : notFound('商品规格不存在', 'NOT_FOUND')
+    }
+    await trx
+      .updateTable('product_options')
+      .set({ ...(change.stock !== undefined ? { stock: change.stock } : {}), ...(change.price !== undefined ? { price: change.price } : {}) })
+      .where('id', '=', option.id)
+      .execute()
+    // The product's shown price is its cheapest option's.
+    if (change.price !== undefined) {
+      await trx
+        .updateTable('products')
+        .set({ price: sql`(select min(price) from product_options where product_id = ${change.productId})` })
+        .where('id', '=', change.productId)
+        .execute()
+    }
+  })
+}

@@ -1,0 +1,113 @@
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addLine, addressOf, buy, customer, makeProduct, stockOf, userFigures } from '../orders/test-shop'
+import { createTestServer, type TestServer } from '../test/harness'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await createTestServer({ seed: true })
+})
+afterAll(() => server.close())
+
+const staff = (url: string, payload?: object, token: string | null = server.config.staffToken) =>
+  server.app
+    .inject({ method: payload ? 'POST' : 'GET', url, payload, headers: token === null ? {} : { 'x-staff-token': token } })
+    .then((r) => r.json())
+
+describe('the staff token', () => {
+  it.each([
+    ['no token', null],
+    ['a wrong token', 'not-the-staff-token-000'],
+    ['a prefix of the token', 'test-staff'],
+  ])('refuses %s', async (_name, token) => {
+    expect((await staff('/api/staff/orders?type=1', undefined, token)).status).toBe(403)
+  })
+
+  it('refuses every staff call while the shop has set no token', async () => {
+    const closed = await createTestServer({ config: { staffToken: null } })
+    try {
+      const reply = await closed.app.inject({ method: 'GET', url: '/api/staff/orders', headers: { 'x-staff-token': '' } })
+      expect(reply.json().status).toBe(403)
+    } finally {
+      await closed.close()
+    }
+  })
+})
+
+describe('staff operations', () => {
+  it('marks an offline order paid once, crediting its points once', async () => {
+    const c = await customer(server, 0, 0)
+    const p = await makeProduct(server.db, { price: 1200, stock: 5, giveIntegral: 10 })
+    const orderNo = (await buy(c, [await addLine(server.db, c.uid, p, 1)], { addressId: await addressOf(server.db, c.uid), payType: 'offline' })).data.result.orderId
+    const list = await staff('/api/staff/orders?type=0')
+    expect(list.data.map((o: { order_id: string }) => o.order_id)).toContain(orderNo)
+    expect((await staff('/api/staff/order/offline-paid', { order_id: orderNo })).data.result).toBe('paid')
+    expect((await staff('/api/staff/order/offline-paid', { order_id: orderNo })).data.result).toBe('already_paid')
+    expect(await userFigures(server.db, c.uid)).toMatchObject({ integral: 10 })
+    expect((await c.call('GET', `/api/order/detail/${orderNo}`)).data).toMatchObject({ paid: 1, _status: { _type: 1, _payType: '线下支付' } })
+  })
+
+  it('will not mark a balance-way order paid, nor ship an unpaid one', async () => {
+    const c = await customer(server, 0, 0)
+    const p = await makeProduct(server.db, { price: 1200, stock: 5 })
+    const orderNo = (await buy(c, [await addLine(server.db, c.uid, p, 1)], { addressId: await addressOf(server.db, c.uid), payType: 'yue' })).data.result.orderId
+    expect((await staff('/api/staff/order/offline-paid', { order_id: orderNo })).status).toBe(400)
+    expect((await staff('/api/staff/order/ship', { order_id: orderNo, delivery_type: 'fictitious' })).status).toBe(400)
+    expect((await staff('/api/staff/order/ship', { order_id: 'NOSUCHORDER', delivery_type: 'fictitious' })).status).toBe(404)
+  })
+
+  it('sets an option’s stock and price, and the product’s shown price follows', async () => {
+    const p = await makeProduct(server.db, { price: 1000, stock: 1 })
+    expect((await staff('/api/staff/product/stock-price', { product_id: p.productId, stock: 40, price: '8.80' })).status).toBe(200)
+    expect(await stockOf(server.db, p)).toBe(40)
+    const product = await server.db.selectFrom('products').select('price').where('id', '=', p.productId).executeTakeFirstOrThrow()
+    expect(Number(product.price)).toBe(880)
+    expect((await staff('/api/staff/product/stock-price', { product_id: p.productId, stock: -1 })).status).toBe(400)
+    expect((await staff('/api/staff/product/stock-price', { product_id: p.productId, option_id: 999999 })).status).toBe(400)
+    expect((await staff('/api/staff/product/stock-price', { product_id: p.productId, option_id: 999999, stock: 1 })).status).toBe(404)
+  })
+})
+
+describe('the shop command', () => {
+  // The command opens the database by its address, so it gets a SQLite file of its own: a test's
+  // PostgreSQL schema cannot be named in a URL.
+  let shopServer: TestServer
+  beforeAll(async () => {
+    const url = process.env.DATABASE_URL
+    delete process.env.DATABASE_URL
+    try {
+      shopServer = await createTestServer({ seed: true })
+    } finally {
+      if (url !== undefined) process.env.DATABASE_URL = url
+    }
+  })
+  afterAll(() => shopServer.close())
+
+  const run = promisify(execFile)
+  const shop = (args: string[]) =>
+    run('npx', ['tsx', 'server/staff/cli.ts', ...args], { env: { ...process.env, DATABASE_URL: shopServer.config.databaseUrl } }).then(
+      (r) => ({ code: 0, out: r.stdout, err: r.stderr }),
+      (e: { code: number; stdout: string; stderr: string }) => ({ code: e.code, out: e.stdout, err: e.stderr }),
+    )
+
+  it('prints its help', async () => {
+    const help = await shop(['--help'])
+    expect(help.code).toBe(0)
+    expect(help.out).toContain('ship <order number> --carrier')
+  })
+
+  it('ships an order so that the customer can confirm receipt, and explains a bad call', async () => {
+    const c = await customer(shopServer, 10_000, 0)
+    const p = await makeProduct(shopServer.db, { price: 500, stock: 5 })
+    const orderNo = (await buy(c, [await addLine(shopServer.db, c.uid, p, 1)], { addressId: await addressOf(shopServer.db, c.uid), payType: 'yue' })).data.result
+      .orderId
+    const listed = await shop(['orders', '--state', '1'])
+    expect(listed.out).toContain(orderNo)
+    const bad = await shop(['ship', orderNo])
+    expect(bad.code).toBe(2)
+    expect(bad.err).toContain('--carrier')
+    expect(await shop(['ship', orderNo, '--carrier', '中通快递', '--number', 'ZT998877'])).toMatchObject({ code: 0 })
+    expect((await c.call('POST', '/api/order/take', { uni: orderNo })).status).toBe(200)
+  }, 30_000)
+})
