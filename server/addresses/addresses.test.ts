@@ -12,7 +12,7 @@ afterAll(() => server.close())
 
 const customer = () => server.loginAs(`1371234${String(++phones).padStart(4, '0')}`)
 
-async function call(method: 'GET' | 'POST', url: string, token: string | undefined, payload?: unknown) {
+async function call(method: 'GET' | 'POST', url: string, token: string | undefined, payload?: object) {
   const res = await server.app.inject({
     method,
     url: `/api/${url}`,

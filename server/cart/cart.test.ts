@@ -47,7 +47,7 @@ async function product(options: OptionSpec[], shown = 1) {
   return { id: id as number, options: rows as { id: number; unique_id: string }[] }
 }
 
-async function call(method: 'GET' | 'POST', url: string, token?: string, payload?: unknown) {
+async function call(method: 'GET' | 'POST', url: string, token?: string, payload?: object) {
   const res = await server.app.inject({ method, url: `/api/${url}`, headers: headers(token), ...(payload === undefined ? {} : { payload }) })
   return { http: res.statusCode, ...(res.json() as { status: number; msg: string; data: any; code?: string }) }
 }
