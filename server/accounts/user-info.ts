@@ -1,19 +1,12 @@
-import type { OrderStatusNum, UserInfo } from '../../api/types'
+import type { OrderData, UserInfo } from '../../api/types'
 import { countUsableCoupons } from '../coupons/service'
 import type { DB } from '../db/schema'
 import { getSetting, SETTING_DEFAULTS, SETTINGS } from '../db/settings'
 import { unauthorized } from '../http/errors'
 import { toYuan } from '../lib/money'
 import { bool, num } from '../lib/rows'
+import { orderData } from '../orders/service'
 import { DEFAULT_AVATAR, findUser, type UserRow } from './users'
-
-const NO_ORDERS: OrderStatusNum = {
-  unpaid_count: 0,
-  unshipped_count: 0,
-  received_count: 0,
-  evaluated_count: 0,
-  refund_count: 0,
-}
 
 export async function promoterStatu(db: DB): Promise<number> {
   const value = await getSetting(db, SETTINGS.promoterStatu)
@@ -25,11 +18,11 @@ export async function userInfo(db: DB, uid: number): Promise<UserInfo> {
   const user = await findUser(db, uid)
   // Sessions go with their account: no user here means it was removed a moment ago.
   if (!user) throw unauthorized()
-  const [couponCount, statu] = await Promise.all([countUsableCoupons(db, uid), promoterStatu(db)])
-  return toUserInfo(user, { couponCount, statu })
+  const [couponCount, statu, orders] = await Promise.all([countUsableCoupons(db, uid), promoterStatu(db), orderData(db, uid)])
+  return toUserInfo(user, { couponCount, statu, orders })
 }
 
-function toUserInfo(user: UserRow, extra: { couponCount: number; statu: number }): UserInfo {
+function toUserInfo(user: UserRow, extra: { couponCount: number; statu: number; orders: OrderData }): UserInfo {
   const avatar = user.avatar || DEFAULT_AVATAR
   const brokerage = toYuan(num(user.brokerage_price))
   return {
@@ -46,13 +39,19 @@ function toUserInfo(user: UserRow, extra: { couponCount: number; statu: number }
     couponCount: extra.couponCount,
     is_promoter: bool(user.is_promoter),
     statu: extra.statu,
-    orderStatusNum: { ...NO_ORDERS },
+    orderStatusNum: {
+      unpaid_count: extra.orders.unpaid_count,
+      unshipped_count: extra.orders.unshipped_count,
+      received_count: extra.orders.received_count,
+      evaluated_count: extra.orders.evaluated_count,
+      refund_count: extra.orders.refund_count,
+    },
     user_type2: user.user_type2,
     user_type: user.user_type,
     switchUserInfo: [{ uid: user.uid, nickname: user.nickname, avatar, phone: user.phone ?? '', user_type: user.user_type }],
     recharge_switch: true,
     recharge: toYuan(0),
-    orderStatusSum: toYuan(0),
+    orderStatusSum: extra.orders.sum_price,
     // Commission is frozen by nothing yet (no orders earn it), so all of it may move to the balance.
     extractPrice: brokerage,
     spread_uid: num(user.spread_uid),

@@ -59,6 +59,8 @@ describe('the customer’s orders through their states', () => {
 
     const counts = await c.call('GET', '/api/order/data')
     expect(counts.data).toMatchObject({ order_count: 1, sum_price: '19.80', unpaid_count: 1, unshipped_count: 1, received_count: 0 })
+    const centre = await c.call('GET', '/api/user')
+    expect(centre.data).toMatchObject({ orderStatusNum: { unpaid_count: 1, unshipped_count: 1 }, orderStatusSum: '19.80' })
     const tab0 = await c.call('GET', '/api/order/list?type=0&page=1&limit=10')
     expect(tab0.data.map((o: { order_id: string }) => o.order_id)).toEqual([unpaid])
     expect(tab0.data[0]).toMatchObject({ _status: { _type: 0, _title: '待付款' }, pay_type: 'offline', cartInfo: [{ cart_num: 1 }] })
