@@ -50,9 +50,9 @@ export async function startProviderPayment(db: DB, p: ProviderPaymentRequest): P
     if (prepay.prepayId) await db.updateTable('payments').set({ prepay_id: prepay.prepayId }).where('id', '=', payment.id).execute()
     return { jsConfig: prepay.jsConfig }
   } catch (error) {
+    await db.updateTable('payments').set({ state: 'failed' }).where('id', '=', payment.id).execute()
     if (!(error instanceof PrepayError)) throw error
     setup.log.error({ payType: p.payType, outTradeNo, reason: error.message }, 'prepay failed')
-    await db.updateTable('payments').set({ state: 'failed' }).where('id', '=', payment.id).execute()
     throw unavailable('支付服务暂时不可用，请稍后再试', 'PAY_UNAVAILABLE')
   }
 }
