@@ -1,5 +1,5 @@
 import { http } from '../app/request'
-import type { HeldCoupon, IndexData, IssuedCoupon, LoginReply, PageQuery } from './types'
+import type { ArticleCategory, ArticleDetail, ArticleItem, HeldCoupon, IndexData, IssuedCoupon, LoginReply, PageQuery, SwitchReply } from './types'
 
 export function getIndexData(data: { location: string; diqu_id: number | string }) {
   return http.get<IndexData>('index', data, { noAuth: true })
@@ -25,4 +25,43 @@ export function getUserCoupons(type: number) {
 
 export function setCouponReceive(couponId: number) {
   return http.post<Record<string, never>>('coupon/receive', { couponId })
+}
+
+/** Binds the phone of a code to the account; `step` 1 is the confirmed second call. */
+export function bindingPhone(data: { phone: string; captcha: string; step?: number }) {
+  return http.post<{ is_bind: boolean }>('binding', data)
+}
+
+/** Switches to the person's phone account: a fresh token and its record. */
+export function switchH5Login() {
+  return http.post<SwitchReply>('switch_h5', {})
+}
+
+export function setFormId(formId: string) {
+  return http.post<Record<string, never>>('wechat/set_form_id', { formId })
+}
+
+/** Logs a phone account in with its password. */
+export function loginPassword(data: { account: string; password: string }) {
+  return http.post<LoginReply>('login', data, { noAuth: true })
+}
+
+export function getArticleBannerList() {
+  return http.get<ArticleItem[]>('article/banner/list', {}, { noAuth: true })
+}
+
+export function getArticleCategoryList() {
+  return http.get<ArticleCategory[]>('article/category/list', {}, { noAuth: true })
+}
+
+export function getArticleHotList() {
+  return http.get<ArticleItem[]>('article/hot/list', {}, { noAuth: true })
+}
+
+export function getArticleList(cid: number | string, data: PageQuery) {
+  return http.get<ArticleItem[]>('article/list/' + cid, { ...data }, { noAuth: true })
+}
+
+export function getArticleDetails(id: number | string) {
+  return http.get<ArticleDetail>('article/details/' + id, {}, { noAuth: true })
 }

@@ -4,6 +4,7 @@ import type {
   CartAddRequest,
   CollectedProduct,
   GoodsItem,
+  GroomList,
   PageQuery,
   ProductDetail,
   ProductQuery,
@@ -68,4 +69,9 @@ export function collectAll(id: string) {
 
 export function getCollectUserList(data: PageQuery) {
   return http.get<CollectedProduct[]>('collect/user', { ...data })
+}
+
+/** A selection of goods by its number (1 featured, 2 best sellers, 3 new, 4 promoted), or none. */
+export function getGroomList(type?: number | string) {
+  return http.get<GroomList>('groom/list', type === undefined ? {} : { type }, { noAuth: true })
 }

@@ -48,3 +48,18 @@ export function setAddressDefault(id: number) {
 export function delAddress(id: number) {
   return http.post<Record<string, never>>('address/del', { id })
 }
+
+/** Saves the profile form: `nickname` and the picture address `avatar`. */
+export function userEdit(data: { nickname: string; avatar?: string; phone?: string }) {
+  return http.post<Record<string, never>>('user/edit', data)
+}
+
+/** Ends this token's session on the server. */
+export function userLogout() {
+  return http.post<Record<string, never>>('logout', {}, { noAuth: true })
+}
+
+/** Sets a new password, proved by a text-message code sent to the account's phone. */
+export function userPasswordEdit(data: { captcha: string; password: string }) {
+  return http.post<Record<string, never>>('user/password', data)
+}
