@@ -62,11 +62,6 @@ export function collectDel(id: number | string) {
   return http.post<Record<string, never>>('collect/del', { id: Number(id) })
 }
 
-/** Collects several products at once; `id` is their ids joined with ",". */
-export function collectAll(id: string) {
-  return http.post<Record<string, never>>('collect/all', { id })
-}
-
 export function getCollectUserList(data: PageQuery) {
   return http.get<CollectedProduct[]>('collect/user', { ...data })
 }

@@ -69,6 +69,15 @@ export interface PaymentRequest {
   orderInfo: string
 }
 
+/** A web page shared to a WeChat chat ('session') or to the WeChat timeline ('timeline'). */
+export interface ShareRequest {
+  scene: 'session' | 'timeline'
+  title: string
+  summary: string
+  href: string
+  imageUrl: string
+}
+
 /** A component or page instance whose rendered elements may be measured. */
 export interface Measurable {
   $el: unknown
@@ -91,6 +100,8 @@ export interface Platform {
   getWxUserProfile(): Promise<{ userInfo: WxProfile }>
   /** Hands the payment to the wallet; resolves once paid, rejects when cancelled or failed. */
   requestPayment(req: PaymentRequest): Promise<void>
+  /** Shares a web page; resolves once handed over, rejects when cancelled or not possible. */
+  shareWeb(req: ShareRequest): Promise<void>
 
   showToast(opts: ToastOptions): void
   showLoading(opts: { title: string; mask?: boolean }): void

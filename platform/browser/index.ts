@@ -68,6 +68,13 @@ export const browserPlatform: Platform = {
   wxLogin: () => import('./sandbox-wechat').then((m) => m.sandboxWxLogin()),
   getWxUserProfile: () => import('./sandbox-wechat').then((m) => m.sandboxWxProfile()),
   requestPayment: (req) => import('./sandbox-pay').then((m) => m.sandboxRequestPayment(req)),
+  // A browser has no WeChat: the system share sheet where there is one, else the link is copied
+  // for pasting into a chat.
+  async shareWeb(req) {
+    if (typeof navigator.share === 'function') return navigator.share({ title: req.title, text: req.summary, url: req.href })
+    await navigator.clipboard.writeText(req.href)
+    browserPlatform.showToast({ title: '链接已复制，粘贴发送给朋友吧' })
+  },
 
   showToast(opts) {
     const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text'

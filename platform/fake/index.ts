@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import type { HttpRequest, HttpResponse, Location, PaymentRequest, Platform, Rect, SystemInfo } from '../types'
+import type { HttpRequest, HttpResponse, Location, PaymentRequest, Platform, Rect, ShareRequest, SystemInfo } from '../types'
 
 export interface Reply {
   status?: number | string
@@ -155,6 +155,7 @@ export class FakePlatform implements Platform {
   previewImage = vi.fn()
   chooseImage = vi.fn(async () => ({ filePath: 'blob:picked' }))
   openCustomerService = vi.fn()
+  shareWeb = vi.fn(async (_req: ShareRequest) => {})
 
   async measure() {
     return this.rects

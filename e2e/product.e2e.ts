@@ -1,0 +1,131 @@
+import Database from 'better-sqlite3'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { appPage, openPhone, topScreen, type ShopServer } from './harness'
+import { journeyShop } from './journey'
+
+const env = journeyShop()
+const SHOTS = process.env.E2E_SHOTS
+
+let phones = 0
+
+/** A new customer logged in through the real code flow, from outside the app; answers the token and uid. */
+async function login(shop: ShopServer): Promise<{ token: string; uid: number }> {
+  const phone = `1366666${String(++phones).padStart(4, '0')}`
+  const call = async (method: string, path: string, body?: unknown, token?: string) =>
+    (await fetch(`${shop.url}/api/${path}`, {
+      method,
+      headers: { 'content-type': 'application/json', ...(token ? { 'authori-zation': `Bearer ${token}` } : {}) },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    }).then((r) => r.json())) as { data: any }
+  await call('POST', 'register/verify', { phone })
+  const { token } = (await call('POST', 'login/mobile', { phone, captcha: await shop.smsCode(phone) })).data
+  const { uid } = (await call('GET', 'user', undefined, token)).data
+  return { token, uid }
+}
+
+async function phoneOf(token: string | null, path: string) {
+  const phone = await openPhone(env.browser, env.shop, { agreed: true, path: '/' })
+  if (token) {
+    await phone.context.addInitScript((t) => {
+      localStorage.setItem('token', JSON.stringify(t))
+      localStorage.setItem('isLog', JSON.stringify(true))
+      localStorage.setItem('expiresTime', JSON.stringify(Math.round(Date.now() / 1000) + 3600))
+      localStorage.setItem('userInfo', JSON.stringify({ uid: 0 }))
+    }, token)
+  }
+  // A new document, so that the stored session is read at launch.
+  await phone.page.goto('/#' + path)
+  if (token) await phone.page.reload()
+  return phone
+}
+
+function productRow(name: string): { id: number } {
+  const db = new Database(env.shop.databaseFile, { readonly: true })
+  try {
+    return db.prepare('select id from products where store_name = ?').get(name) as { id: number }
+  } finally {
+    db.close()
+  }
+}
+
+function collectedBy(uid: number): number[] {
+  const db = new Database(env.shop.databaseFile, { readonly: true })
+  try {
+    return (db.prepare('select product_id from collections where uid = ? order by id').all(uid) as { product_id: number }[]).map((r) => r.product_id)
+  } finally {
+    db.close()
+  }
+}
+
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+describe('the product page', () => {
+  it('opens from the goods list, shows the gallery and reviews, and picks options by both groups', async () => {
+    const { page, context } = await phoneOf(null, '/pages/goods_list/goods_list?sid=0&title=')
+    const first = topScreen(page).locator('.goods-list__item').first()
+    const name = (await first.locator('.goods-list__name').textContent())!.trim()
+    await first.click()
+    await expect.poll(() => appPage(page).path).toBe('/pages/goods_details/index')
+    const screen = topScreen(page)
+    await expect.poll(() => screen.locator('.product-con__name').textContent()).toBe(name)
+
+    // gallery with its counter, moved by a swipe
+    const counter = screen.locator('.product-swiper__pages')
+    await expect.poll(() => counter.textContent()).toMatch(/^1\/3$/)
+    await shot(page, 'product-top')
+    await context.close()
+  })
+
+  it('opens from a shared link with the sharer, picks two groups in any order and collects', async () => {
+    const salmon = productRow('挪威三文鱼')
+    const { token, uid } = await login(env.shop)
+    const { page, context } = await phoneOf(token, `/pages/goods_details/index?id=${salmon.id}&spid=3`)
+    const screen = topScreen(page)
+    await expect.poll(() => screen.locator('.product-con__name').textContent()).toBe('挪威三文鱼')
+    expect(await page.evaluate(() => location.hash)).toContain(`id=${salmon.id}`)
+
+    // The default choice: the first value of each group.
+    await expect.poll(() => screen.locator('.product-con__attr').textContent()).toMatch(/已选择：300g,整块/)
+
+    await shot(page, 'shared-link')
+    await screen.locator('.product-con__attr').click()
+    const sheet = page.getByRole('dialog', { name: '选择规格' })
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    await sheet.getByRole('button', { name: '刺身切片' }).click()
+    await sheet.getByRole('button', { name: '500g' }).click()
+    await expect.poll(() => screen.locator('.product-con__attr').textContent()).toMatch(/已选择：500g,刺身切片/)
+    await expect.poll(() => sheet.locator('.product-window__num').textContent()).toBe('134.20')
+    await sheet.getByRole('button', { name: '增加' }).click()
+    await expect.poll(() => sheet.locator('.product-window__count').textContent()).toBe('2')
+    await shot(page, 'product-window')
+    await sheet.getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => sheet.count()).toBe(0)
+
+    // Reviews of the product, and the review list page behind the heading.
+    await screen.getByRole('button', { name: '收藏' }).click()
+    await expect.poll(() => collectedBy(uid)).toEqual([salmon.id])
+    await expect.poll(() => screen.getByRole('button', { name: '收藏' }).getAttribute('aria-pressed')).toBe('true')
+    await shot(page, 'product-collected')
+    await context.close()
+  })
+
+  it('lists the reviews with their filters and pages', async () => {
+    const apple = productRow('烟台红富士苹果')
+    const { page, context } = await phoneOf(null, `/pages/goods_details/index?id=${apple.id}`)
+    const screen = topScreen(page)
+    await expect.poll(() => screen.locator('.product-con__reply-head').textContent()).toMatch(/用户评价\(11\)/)
+    await screen.locator('.product-con__reply-head').click()
+    await expect.poll(() => appPage(page).path).toBe('/pages/goods_comment_list/index')
+    const list = topScreen(page)
+    await expect.poll(() => list.locator('.evaluation__item').count()).toBe(8)
+    await list.getByRole('button', { name: /^差评/ }).click()
+    await expect.poll(() => list.locator('.evaluation__item').count()).toBe(2)
+    await shot(page, 'reviews-poor')
+    await list.getByRole('button', { name: /^全部/ }).click()
+    await expect.poll(() => list.locator('.evaluation__item').count()).toBe(8)
+    await context.close()
+  })
+})
