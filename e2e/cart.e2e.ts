@@ -1,0 +1,155 @@
+import Database from 'better-sqlite3'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { appPage, openPhone, topScreen, type ShopServer } from './harness'
+import { journeyShop } from './journey'
+
+const env = journeyShop()
+const SHOTS = process.env.E2E_SHOTS
+
+// Each journey logs in a phone of its own: a phone gets one text-message code a minute.
+let phones = 0
+
+/** Logs a new customer in through the real code flow, from outside the app; answers the token. */
+async function login(shop: ShopServer): Promise<string> {
+  const phone = `1355555${String(++phones).padStart(4, '0')}`
+  const post = (path: string, body: unknown) =>
+    fetch(`${shop.url}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
+  await post('register/verify', { phone })
+  const reply = (await post('login/mobile', { phone, captcha: await shop.smsCode(phone) })) as { data: { token: string; expires_time2: number } }
+  return reply.data.token
+}
+
+/** A phone already logged in with `token`, the agreement accepted, opened at `path`. */
+async function phoneOf(token: string, path: string) {
+  const phone = await openPhone(env.browser, env.shop, { agreed: true, path: '/' })
+  await phone.context.addInitScript((t) => {
+    localStorage.setItem('token', JSON.stringify(t))
+    localStorage.setItem('isLog', JSON.stringify(true))
+    localStorage.setItem('expiresTime', JSON.stringify(Math.round(Date.now() / 1000) + 3600))
+    localStorage.setItem('userInfo', JSON.stringify({ uid: 0 }))
+  }, token)
+  // a change of the hash alone loads nothing: reload so that the app starts with the session
+  await phone.page.goto('/#' + path)
+  await phone.page.reload()
+  return phone
+}
+
+async function api<T>(token: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${env.shop.url}/api/${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', 'authori-zation': `Bearer ${token}` },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  })
+  const envelope = (await res.json()) as { status: number; msg: string; data: T }
+  if (envelope.status !== 200) throw new Error(`${path}: ${envelope.msg}`)
+  return envelope.data
+}
+
+/** Two options with choices and room to grow, of two products, from the shop's own rows. */
+function twoOptions(): { product_id: number; unique_id: string; price: number }[] {
+  const db = new Database(env.shop.databaseFile, { readonly: true })
+  try {
+    return db
+      .prepare(
+        `select o.product_id, o.unique_id, o.price from product_options o join products p on p.id = o.product_id
+         where p.is_show = 1 and o.suk <> '' and o.stock >= 10 group by o.product_id order by o.product_id limit 2`,
+      )
+      .all() as { product_id: number; unique_id: string; price: number }[]
+  } finally {
+    db.close()
+  }
+}
+
+const shot = (page: Page, name: string) => (SHOTS ? page.screenshot({ path: `${SHOTS}/${name}.png` }) : Promise.resolve())
+
+describe('the cart', () => {
+  it('changes a quantity, totals the selection and deletes a line in manage mode', async () => {
+    const token = await login(env.shop)
+    const [a, b] = twoOptions()
+    for (const o of [a, b]) await api(token, 'POST', 'cart/add', { productId: o.product_id, cartNum: 1, uniqueId: o.unique_id, new: 0 })
+
+    const { page, context } = await phoneOf(token, '/pages/order_addcart/order_addcart')
+    const cart = topScreen(page)
+    const lines = cart.locator('.cart__line')
+    await expect.poll(() => lines.count()).toBe(2)
+    await shot(page, 'cart')
+    // the newest line comes first: b
+    await lines.nth(1).getByRole('button', { name: /^增加/ }).click()
+    await expect.poll(() => lines.nth(1).locator('.cart__num').innerText()).toBe('2')
+    await expect
+      .poll(async () => (await api<{ valid: { product_id: number; cart_num: number }[] }>(token, 'GET', 'cart/list')).valid.find((l) => l.product_id === a.product_id)?.cart_num)
+      .toBe(2)
+
+    await lines.nth(1).getByRole('checkbox').check()
+    await expect.poll(() => cart.locator('.cart__total').innerText()).toBe(`￥${((a.price * 2) / 100).toFixed(2)}`)
+    await lines.nth(1).getByRole('checkbox').uncheck()
+
+    await cart.getByRole('button', { name: '管理' }).click()
+    await lines.nth(0).getByRole('checkbox').check()
+    await shot(page, 'cart-manage')
+    await cart.getByRole('button', { name: '删除' }).click()
+    await expect.poll(() => lines.count()).toBe(1)
+    const left = await api<{ valid: { product_id: number }[] }>(token, 'GET', 'cart/list')
+    expect(left.valid.map((l) => l.product_id)).toEqual([a.product_id])
+    await context.close()
+  })
+})
+
+describe('addresses', () => {
+  it('adds the first address through the form with the region picker, as the default', async () => {
+    const token = await login(env.shop)
+    const { page, context } = await phoneOf(token, '/pages/user_address_list/index')
+    await topScreen(page).getByRole('button', { name: '添加新地址' }).click()
+    await expect.poll(() => appPage(page).path).toBe('/pages/user_address/index')
+    const form = topScreen(page)
+    await form.getByPlaceholder('请输入姓名').fill('张三')
+    await form.getByPlaceholder('请输入联系电话').fill('13812345678')
+    await form.getByRole('button', { name: /^所在地区/ }).click()
+    const picker = page.getByRole('dialog', { name: '选择所在地区' })
+    await picker.waitFor()
+    await shot(page, 'region-picker')
+    await picker.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => picker.count()).toBe(0)
+    await expect.poll(() => form.locator('.address-form__region-text').innerText()).not.toBe('省，市，区')
+    const region = (await form.locator('.address-form__region-text').innerText()).split('，')
+    await form.getByPlaceholder('请填写具体地址').fill('人民路1号')
+    await shot(page, 'address-form')
+    await form.getByRole('button', { name: '立即保存' }).click()
+    await page.getByText('添加成功').waitFor()
+
+    await expect.poll(() => appPage(page).path, { timeout: 5000 }).toBe('/pages/user_address_list/index')
+    const list = topScreen(page)
+    await list.getByText('收货人：张三').waitFor()
+    expect(await list.getByText(`收货地址：${region.join('')}人民路1号`).count()).toBe(1)
+    expect(await list.getByRole('radio').isChecked()).toBe(true)
+    await shot(page, 'address-list')
+    const saved = await api<{ province: string; is_default: number }>(token, 'GET', 'address/default')
+    expect(saved).toMatchObject({ province: region[0], is_default: 1 })
+    await context.close()
+  })
+})
+
+describe('coupons', () => {
+  it('takes a coupon in the coupon centre and finds it among my coupons', async () => {
+    const token = await login(env.shop)
+    const { page, context } = await phoneOf(token, '/pages/user_get_coupon/index')
+    const centre = topScreen(page)
+    const row = centre.locator('.coupon-rows__item').filter({ has: page.getByRole('button', { name: '立即领取' }) }).first()
+    await row.waitFor()
+    const price = await row.locator('.coupon-rows__num').innerText()
+    const rowIndex = await row.evaluate((el) => [...el.parentElement!.children].indexOf(el))
+    await row.getByRole('button', { name: '立即领取' }).click()
+    await page.getByText('领取成功').waitFor()
+    await expect.poll(() => centre.locator('.coupon-rows__item').nth(rowIndex).locator('.coupon-rows__bnt').innerText()).toBe('已领取')
+    await shot(page, 'coupon-centre')
+
+    await page.goto('/#/pages/user_coupon/index')
+    const mine = topScreen(page).locator('.coupon-rows__item')
+    await expect.poll(() => mine.count()).toBe(1)
+    expect(await mine.first().locator('.coupon-rows__num').innerText()).toBe(price)
+    expect(await mine.first().locator('.coupon-rows__bnt').innerText()).toBe('可用')
+    await shot(page, 'my-coupons')
+    await context.close()
+  })
+})
