@@ -108,8 +108,6 @@ export interface Banner {
   id: number
   pic: string
   url: string
-  /** The words the picture carries, for those who cannot see it. */
-  title?: string
 }
 
 export interface HomeMenu {
@@ -139,8 +137,6 @@ export interface ActivityTile {
 export interface ImageLink {
   img: string
   link: string
-  /** The words the picture carries, for those who cannot see it. */
-  title?: string
 }
 
 export interface IssuedCoupon {
