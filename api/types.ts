@@ -108,6 +108,8 @@ export interface Banner {
   id: number
   pic: string
   url: string
+  /** The words the picture carries, for those who cannot see it. */
+  title?: string
 }
 
 export interface HomeMenu {
@@ -137,6 +139,8 @@ export interface ActivityTile {
 export interface ImageLink {
   img: string
   link: string
+  /** The words the picture carries, for those who cannot see it. */
+  title?: string
 }
 
 export interface IssuedCoupon {
