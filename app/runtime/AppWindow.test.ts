@@ -177,3 +177,23 @@ describe('AppWindow on a page below the top one', () => {
     expect(tabBar.hasAttribute('inert')).toBe(true)
   })
 })
+
+describe('a full-screen window that keeps the tab bar', () => {
+  const Login = defineComponent({
+    components: { AppWindow },
+    template: `<div><button class="behind">商品</button><AppWindow show label="登录" :closable="false" keep-tab-bar><input class="phone"></AppWindow></div>`,
+  })
+
+  it('leaves the tab bar usable, and Tab free to reach it, while the page stays inert', async () => {
+    document.querySelector('.tabbar')!.classList.add('app-shell__tabbar')
+    const wrapper = mount(Login, { attachTo: host })
+    mounted.push(wrapper)
+    await settle()
+    expect(tabBar.hasAttribute('inert')).toBe(false)
+    expect(wrapper.find('.behind').element.closest('[inert]')).not.toBeNull()
+    ;(document.querySelector('.phone') as HTMLElement).focus()
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true })
+    active().dispatchEvent(tab)
+    expect(tab.defaultPrevented).toBe(false)
+  })
+})

@@ -113,11 +113,15 @@ describe('Tap as a link', () => {
     expect(fake.navigations).toEqual([])
   })
 
-  it('a disabled link has no address and goes nowhere', async () => {
-    const wrapper = mount(Tap, { props: { to: '/pages/news_list/index', disabled: true } })
+  it.each([
+    ['a disabled link', { to: '/pages/news_list/index', disabled: true }],
+    ['a link to an empty address', { to: '' }],
+  ])('%s has no address and goes nowhere', async (_name, props) => {
+    const wrapper = mount(Tap, { props })
     await wrapper.trigger('click')
+    expect(wrapper.element.tagName).toBe('A')
     expect(wrapper.attributes('href')).toBeUndefined()
-    expect(wrapper.attributes('aria-disabled')).toBe('true')
+    expect(wrapper.emitted('tap')).toBeUndefined()
     expect(fake.navigations).toEqual([])
   })
 

@@ -10,19 +10,22 @@ interface Hold {
 
 const holds: Hold[] = []
 
-function outsiders(root: Element): Element[] {
+function outsiders(root: Element, spared?: string): Element[] {
   const found: Element[] = []
   for (let node: Element = root; node.parentElement && node.parentElement !== node.ownerDocument.body; node = node.parentElement) {
     for (const sibling of Array.from(node.parentElement.children)) {
-      if (sibling !== node && !sibling.hasAttribute('inert')) found.push(sibling)
+      if (sibling !== node && !sibling.hasAttribute('inert') && !(spared && sibling.matches(spared))) found.push(sibling)
     }
   }
   return found
 }
 
-/** Makes everything of the app outside `root` inert until the returned function is called. */
-export function holdFocusIn(root: Element): () => void {
-  const hold: Hold = { root, inerted: outsiders(root) }
+/**
+ * Makes everything of the app outside `root` inert, but for what matches `spared`, until the
+ * returned function is called.
+ */
+export function holdFocusIn(root: Element, spared?: string): () => void {
+  const hold: Hold = { root, inerted: outsiders(root, spared) }
   for (const el of hold.inerted) el.setAttribute('inert', '')
   holds.push(hold)
   return () => release(hold)

@@ -2,7 +2,7 @@ import { defineComponent } from 'vue'
 
 export { runtimePlugin, callPhone } from './install'
 export { navBarUnits, rpx } from './units'
-export { default as Tap } from './Tap.vue'
+export { default as Tap, type TapOpen } from './Tap.vue'
 export { default as AppWindow } from './AppWindow.vue'
 
 /**

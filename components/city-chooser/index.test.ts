@@ -13,7 +13,7 @@ describe('city-chooser', () => {
   it('shows nothing while closed', () => {
     setupApp()
     const wrapper = mountWithRuntime(cityChooser, { props: { show: false, diquList, diquId: 7 } })
-    expect(wrapper.text()).toBe('')
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
   })
 
   it.each([7, '7'])('lists every city under "城市选择" and marks the one whose key equals %j', (diquId) => {
@@ -22,6 +22,7 @@ describe('city-chooser', () => {
     const cities = wrapper.findAll('.city-chooser__city')
     expect(cities.map((c) => c.text())).toEqual(['北京', '太原', '杭州'])
     expect(cities.map((c) => c.classes('city-chooser__city--on'))).toEqual([false, true, false])
+    expect(cities.map((c) => c.attributes('aria-pressed'))).toEqual(['false', 'true', 'false'])
   })
 
   it('reports the tapped city with its key and name', async () => {
@@ -31,9 +32,13 @@ describe('city-chooser', () => {
     expect(wrapper.emitted('close')).toBeUndefined()
   })
 
-  it('asks to close when the mask is tapped', async () => {
+  it.each([
+    ['the mask is tapped', '.app-window__mask', 'click', {}],
+    ['Escape is pressed', '.city-chooser__city', 'keydown', { key: 'Escape' }],
+  ])('asks to close when %s', async (_name, selector, event, init) => {
     const wrapper = mountChooser()
-    await wrapper.find('.city-chooser__mask').trigger('click')
+    expect(wrapper.find('[role="dialog"]').attributes('aria-label')).toBe('城市选择')
+    await wrapper.find(selector).trigger(event, init)
     expect(wrapper.emitted('close')).toHaveLength(1)
   })
 })

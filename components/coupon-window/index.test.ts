@@ -16,10 +16,12 @@ describe('coupon-window', () => {
     fake = setupApp().fake
   })
 
-  it('shows neither mask nor panel while window is false', () => {
+  it('shows neither mask nor panel while window is false, and a named window while true', async () => {
     const wrapper = mountWithRuntime(couponWindow, { props: { window: false, couponList: coupons } })
-    expect(wrapper.find('.coupon-window__mask').exists()).toBe(false)
+    expect(wrapper.find('.app-window__mask').exists()).toBe(false)
     expect(wrapper.find('.coupon-window__panel').exists()).toBe(false)
+    await wrapper.setProps({ window: true })
+    expect(wrapper.find('[role="dialog"]').attributes('aria-label')).toBe('送你优惠券')
   })
 
   it('lists every coupon with its value, its rule and its validity', () => {
@@ -39,21 +41,26 @@ describe('coupon-window', () => {
     const wrapper = mountWithRuntime(couponWindow, { props: { window: true, couponList: coupons } })
     const go = wrapper.find('.coupon-window__go')
     expect(go.text()).toBe('立即领取')
+    expect(go.attributes('href')).toBe('#/pages/user_get_coupon/index')
     await go.trigger('click')
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/user_get_coupon/index' }])
   })
 
-  it('emits onColse from the close mark and leaves closing to its host', async () => {
+  it.each([
+    ['the close mark', '.coupon-window__close', 'click', {}],
+    ['Escape', '.coupon-window__go', 'keydown', { key: 'Escape' }],
+  ])('emits onColse on %s and leaves closing to its host', async (_name, selector, event, init) => {
     const wrapper = mountWithRuntime(couponWindow, { props: { window: true, couponList: coupons } })
-    await wrapper.find('.coupon-window__close').trigger('click')
+    expect(wrapper.find('.coupon-window__close').attributes('aria-label')).toBe('关闭')
+    await wrapper.find(selector).trigger(event, init)
     expect(wrapper.emitted('onColse')).toHaveLength(1)
     expect(wrapper.find('.coupon-window__panel').exists()).toBe(true)
   })
 
-  it('swallows touch moves on the mask', () => {
+  it.each(['.app-window__mask', '.coupon-window__box'])('swallows touch moves on %s', (selector) => {
     const wrapper = mountWithRuntime(couponWindow, { props: { window: true, couponList: coupons } })
     const move = new Event('touchmove', { cancelable: true, bubbles: true })
-    wrapper.find('.coupon-window__mask').element.dispatchEvent(move)
+    wrapper.find(selector).element.dispatchEvent(move)
     expect(move.defaultPrevented).toBe(true)
   })
 })

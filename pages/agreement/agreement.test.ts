@@ -23,7 +23,7 @@ describe('the agreement pages', () => {
     const { wrapper } = await mountPage(page)
     expect(wrapper.find('.navbar__title').text()).toBe(title)
     expect(wrapper.find('.navbar__bar').classes()).toEqual(expect.arrayContaining(['navbar--class-red', 'navbar--color']))
-    const h1 = wrapper.find('h1')
+    const h1 = wrapper.find('.doc__body h1')
     expect(h1.text()).toBe(heading)
     expect(h1.classes('doc__title--center')).toBe(centred)
     await wrapper.find('.navbar__back').trigger('click')

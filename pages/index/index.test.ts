@@ -173,18 +173,18 @@ describe('first-run agreement', () => {
   it('is shown when nothing is stored and, once accepted, stores "ok" and stays away', async () => {
     fake.storage.delete('isAgreement')
     const { wrapper } = await open()
-    expect(wrapper.find('.agreement-window').exists()).toBe(true)
-    await wrapper.findAll('.agreement-window button').find((b) => b.text() === '同意')!.trigger('click')
+    expect(wrapper.find('.agreement-window__panel').exists()).toBe(true)
+    await wrapper.findAll('.agreement-window__panel button').find((b) => b.text() === '同意')!.trigger('click')
     expect(fake.storage.get('isAgreement')).toBe('ok')
-    expect(wrapper.find('.agreement-window').exists()).toBe(false)
+    expect(wrapper.find('.agreement-window__panel').exists()).toBe(false)
     const again = await open()
-    expect(again.wrapper.find('.agreement-window').exists()).toBe(false)
+    expect(again.wrapper.find('.agreement-window__panel').exists()).toBe(false)
   })
 
   it('closes the app when refused, and is shown again on the next start', async () => {
     fake.storage.delete('isAgreement')
     const { wrapper } = await open()
-    await wrapper.findAll('.agreement-window button').find((b) => b.text() === '不同意')!.trigger('click')
+    await wrapper.findAll('.agreement-window__panel button').find((b) => b.text() === '不同意')!.trigger('click')
     expect(fake.exited).toBe(true)
     expect(fake.storage.has('isAgreement')).toBe(false)
     const next = await open()
@@ -327,7 +327,7 @@ describe('city chooser', () => {
     expect(wrapper.find('.index__stores .index__title-main').text()).toBe('北京')
     expect(wrapper.find('.city-chooser__city--on').text()).toBe('北京')
 
-    await wrapper.find('.city-chooser__mask').trigger('click')
+    await wrapper.find('.app-window__mask').trigger('click')
     expect(vm.changeCityShow).toBe(false)
     vm.onPullDownRefresh()
     await flushPromises()
