@@ -8,6 +8,7 @@ import { launchChromium, repoRoot, startShop } from '../e2e/harness'
 import { measureApi } from './api-throughput'
 import { measureHomeBundle } from './home-bundle'
 import { measureHomePaint } from './home-paint'
+import { orderFigures, orderLines } from './order-figures'
 
 const TARGETS = { homeJsGzipKb: 120, lcpMs: 2500, indexThroughputRatio: 0.1 }
 
@@ -28,6 +29,8 @@ try {
   const paint = await measureHomePaint(browser, shop)
   console.log('measuring the API…')
   const api = await measureApi(shop)
+  console.log('measuring orders…')
+  const orders = await orderFigures()
 
   const indexRatio = api.index.perSecond / api.bare.perSecond
   const productsRatio = api.products.perSecond / api.bare.perSecond
@@ -55,6 +58,7 @@ try {
         `${(ratio * 100).toFixed(1).padStart(5)}% of bare${r.errors ? `  ${r.errors} errors` : ''}`,
     ),
     `  ${mark(indexRatio >= TARGETS.indexThroughputRatio)} index throughput ${(indexRatio * 100).toFixed(1)}% of the bare route   target ≥ ${TARGETS.indexThroughputRatio * 100}%`,
+    ...orderLines(orders),
   ]
   console.log(lines.join('\n'))
 
@@ -69,6 +73,7 @@ try {
         homeBundle: bundle,
         homePaint: paint,
         api: { ...api, indexRatio, productsRatio },
+        orders,
       },
       null,
       2,

@@ -65,6 +65,17 @@ export function connect(config: { databaseUrl: string; dialect: DialectName }, o
   sqlite.pragma('foreign_keys = ON')
   // A staff command-line run may write at the same time as the server.
   sqlite.pragma('busy_timeout = 5000')
+  // Kysely prepares every statement anew; the same few hundred texts recur, so keep them prepared.
+  const prepared = new Map<string, SQLite.Statement>()
+  const prepare = sqlite.prepare.bind(sqlite)
+  sqlite.prepare = ((source: string) => {
+    let statement = prepared.get(source)
+    if (!statement) {
+      statement = prepare(source)
+      if (prepared.size < 2000) prepared.set(source, statement)
+    }
+    return statement
+  }) as typeof sqlite.prepare
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
   return { db, dialect: DIALECTS.sqlite, close: () => db.destroy() }
 }

@@ -30,6 +30,11 @@ export interface PricedLine {
   postage: number
 }
 
+/** The refusal of a line the stock cannot cover: plainly sold out when nothing is left. */
+export function outOfStock(name: string, left: number) {
+  return badRequest(left > 0 ? `${name}库存不足，仅剩${left}件` : `${name}已售罄`, 'OUT_OF_STOCK')
+}
+
 /** "3,5" → [3, 5]; anything but a list of ids is refused. */
 export function parseCartIds(text: string): number[] {
   const parts = text.split(',').map((p) => p.trim())
@@ -72,7 +77,7 @@ export async function pricedCartLines(db: Kysely<Database>, uid: number, ids: re
   if (rows.length !== ids.length) throw notFound('购物车商品不存在', 'NOT_FOUND')
   return rows.map((r) => {
     if (r.option_id === null || num(r.is_show) !== 1) throw badRequest(`${r.store_name}已失效，请重新选择`, 'BAD_INPUT')
-    if (num(r.stock) < r.cart_num) throw badRequest(`${r.store_name}库存不足`, 'OUT_OF_STOCK')
+    if (num(r.stock) < r.cart_num) throw outOfStock(r.store_name, num(r.stock))
     const price = num(r.option_price)
     return {
       cartId: r.cart_id,

@@ -8,7 +8,7 @@ import { move } from '../ledger/ledger'
 import { num } from '../lib/rows'
 import { MINUTE, nowSeconds } from '../lib/time'
 import { startProviderPayment } from '../payments/service'
-import { parseCartIds, pricedCartLines, type PricedLine } from './cart-lines'
+import { outOfStock, parseCartIds, pricedCartLines, type PricedLine } from './cart-lines'
 import { markOrderPaid, payOrderByBalance } from './payment-state'
 import { pickupStore } from './pickup-store'
 import { customerOf, goodsTotals } from './preview'
@@ -65,7 +65,10 @@ async function takeStock(trx: Kysely<Database>, lines: readonly PricedLine[]): P
       .where('id', '=', l.optionId)
       .where('stock', '>=', l.cartNum)
       .executeTakeFirst()
-    if (num(taken.numUpdatedRows) !== 1) throw badRequest(`${l.storeName}已售罄`, 'OUT_OF_STOCK')
+    if (num(taken.numUpdatedRows) !== 1) {
+      const left = await trx.selectFrom('product_options').select('stock').where('id', '=', l.optionId).executeTakeFirst()
+      throw outOfStock(l.storeName, num(left?.stock))
+    }
   }
   const sold = new Map<number, number>()
   for (const l of lines) sold.set(l.productId, (sold.get(l.productId) ?? 0) + l.cartNum)

@@ -32,7 +32,7 @@ describe('many buyers on little stock', () => {
     )
     const sold = replies.filter((r) => r.status === 200)
     expect(sold).toHaveLength(5)
-    expect(replies.filter((r) => r.code === 'OUT_OF_STOCK')).toHaveLength(11)
+    expect(replies.filter((r) => r.code === 'OUT_OF_STOCK' && r.msg.endsWith('已售罄'))).toHaveLength(11)
     expect(await stockOf(server.db, p)).toBe(0)
     const sales = await server.db.selectFrom('products').select('sales').where('id', '=', p.productId).executeTakeFirstOrThrow()
     expect(Number(sales.sales)).toBe(5)

@@ -1,0 +1,46 @@
+import { measureFlashCrowd, measureOrderThroughput, type FlashCrowdResult, type OrderBenchResult } from './orders'
+
+// The order figures of `npm run bench`: on SQLite always, on PostgreSQL when BENCH_POSTGRES_URL
+// names a database to make a scratch schema in.
+
+export const ORDER_TARGETS = { sqliteOrdersPerSecond: 1000, flashCrowdMs: 3000 }
+
+export interface OrderFigures {
+  throughput: OrderBenchResult[]
+  flashCrowd: FlashCrowdResult[]
+}
+
+export async function orderFigures(): Promise<OrderFigures> {
+  const urls = [undefined, ...(process.env.BENCH_POSTGRES_URL ? [process.env.BENCH_POSTGRES_URL] : [])]
+  const figures: OrderFigures = { throughput: [], flashCrowd: [] }
+  for (const postgresUrl of urls) {
+    figures.throughput.push(await measureOrderThroughput({ postgresUrl }))
+    figures.flashCrowd.push(await measureFlashCrowd({ postgresUrl }))
+  }
+  return figures
+}
+
+const mark = (ok: boolean) => (ok ? 'ok  ' : 'MISS')
+
+export function orderLines(f: OrderFigures): string[] {
+  return [
+    '',
+    'Orders bought now and paid by balance (cart line, preview, creation: three calls each)',
+    ...f.throughput.map((r) => {
+      const target = r.dialect === 'sqlite' ? ORDER_TARGETS.sqliteOrdersPerSecond : null
+      return (
+        `  ${target === null ? '    ' : mark(r.perSecond >= target)} ${r.dialect.padEnd(8)} ${r.perSecond.toFixed(0).padStart(6)} orders/s from ${r.buyers} buyers` +
+        `${r.errors ? `, ${r.errors} failed` : ''}${target === null ? '' : `   target ≥ ${target}/s`}`
+      )
+    }),
+    ...(f.throughput.length === 1 ? ['       postgres: set BENCH_POSTGRES_URL to measure'] : []),
+    '',
+    'Flash crowd: every buyer creates his order at the same moment',
+    ...f.flashCrowd.map(
+      (r) =>
+        `  ${mark(r.orders === r.units && r.oversold === 0 && r.otherAnswers === 0 && r.ms <= ORDER_TARGETS.flashCrowdMs)} ${r.dialect.padEnd(8)} ` +
+        `${r.buyers} buyers on ${r.units} units: ${r.orders} orders, ${r.oversold} oversold, ${r.soldOutAnswers} told "已售罄", ` +
+        `${r.otherAnswers} other answers, ${Math.round(r.ms)} ms   target ${r.units} orders, 0 oversold, ≤ ${ORDER_TARGETS.flashCrowdMs} ms`,
+    ),
+  ]
+}
