@@ -135,6 +135,19 @@ describe.each(['wxpay', 'alipay'] as const)('a %s payment', (wallet) => {
   })
 })
 
+describe('a payment for an order paid another way meanwhile', () => {
+  it('is kept for refund, and the order is charged once', async () => {
+    const c = await customer(server, 5000)
+    const { orderNo, jsConfig } = await startOrder('wxpay', c)
+    const byBalance = await c.call('POST', '/api/order/pay', { uni: orderNo, paytype: 'yue', from: 'weixinapp' })
+    expect(byBalance.data.status).toBe('SUCCESS')
+    await sandboxPay('wxpay', orderInfo('wxpay', jsConfig))
+    expect(await orderRow(orderNo)).toMatchObject({ paid: 1, pay_type: 'yue' })
+    expect(await paymentsOf(orderNo)).toEqual([expect.objectContaining({ state: 'paid', refund_due: 1 })])
+    expect(await noticesOf(orderNo)).toEqual([{ outcome: 'refund_due', amount: 1280 }])
+  })
+})
+
 describe('a notice that is not the provider’s', () => {
   it.each([
     ['wxpay', 'a body changed after signing', (n: { body: string }) => ({ body: n.body.replace('"TRANSACTION.SUCCESS"', '"TRANSACTION.SUCCESS" ') })],
