@@ -184,4 +184,20 @@ describe('cart page', () => {
     expect(empty.wrapper.find('.cart__empty img').attributes('src')).toBe('/static/images/noCart.png')
     expect(empty.wrapper.find('.cart__manage').exists()).toBe(false)
   })
+
+  it('shows the login window and reads nothing while logged out, and reads the cart once the login reports', async () => {
+    const { fake: logged } = setupApp()
+    logged.reply('cart/list', { data: { valid: [line(1)], invalid: [] } })
+    logged.reply('cart/count', { data: { count: 1 } })
+    logged.reply('product/hot', { data: [] })
+    const { wrapper, vm } = await mountPage(Cart)
+    expect(wrapper.find('[aria-label="登录"]').exists()).toBe(true)
+    expect(logged.sent).toEqual([])
+
+    logIn()
+    ;(vm as Vm).onLoadFun()
+    await flushPromises()
+    expect(wrapper.findAll('.cart__line')).toHaveLength(1)
+    expect(wrapper.find('[aria-label="登录"]').exists()).toBe(false)
+  })
 })
