@@ -76,8 +76,9 @@ export async function cancelUnpaidOrder(
 const SWEEP_BATCH = 200
 
 /**
- * Cancels the unpaid orders past their deadline (of one user when `uid` is given), each in a
- * transaction of its own. Safe to run from several servers at once: each cancel is conditional.
+ * Cancels the unpaid orders past their deadline (of one user when `uid` is given, before his
+ * orders are read), each in a transaction of its own. Safe to run from several servers at once:
+ * each cancel is conditional.
  */
 export async function expireUnpaidOrders(db: DB, opts: { uid?: number; now?: number } = {}): Promise<number> {
   const now = opts.now ?? nowSeconds()
@@ -93,6 +94,7 @@ export async function expireUnpaidOrders(db: DB, opts: { uid?: number; now?: num
   for (const { id } of due) {
     if (await db.transaction().execute((trx) => cancelUnpaidOrder(trx, id, CANCELLED.expired, now, true))) cancelled++
   }
-  await db.deleteFrom('order_keys').where('expires_at', '<=', now).execute()
+  // Preview keys past their time are of no use; the periodic sweep clears them.
+  if (opts.uid === undefined) await db.deleteFrom('order_keys').where('expires_at', '<=', now).execute()
   return cancelled
 }

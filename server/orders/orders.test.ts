@@ -107,6 +107,18 @@ describe('the customer’s orders through their states', () => {
     expect((await c.call('GET', `/api/order/detail/${orderNo}`)).data._status._type).toBe(9)
   })
 
+  it('cancels an unpaid order past its time when it is next read, before any sweep', async () => {
+    const c = await customer(server, 0, 0)
+    const p = await makeProduct(server.db, { price: 700, stock: 2 })
+    const orderNo = (await buy(c, [await addLine(server.db, c.uid, p, 2)], { addressId: await addressOf(server.db, c.uid), payType: 'offline' })).data.result.orderId
+    const created = await server.db.selectFrom('orders').select('expires_at').where('order_id', '=', orderNo).executeTakeFirstOrThrow()
+    expect(Number(created.expires_at) - Math.floor(Date.now() / 1000)).toBeGreaterThan(29 * 60)
+    await server.db.updateTable('orders').set({ expires_at: 1 }).where('order_id', '=', orderNo).execute()
+    expect((await c.call('GET', '/api/order/data')).data.unpaid_count).toBe(0)
+    expect((await c.call('GET', `/api/order/detail/${orderNo}`)).data._status).toMatchObject({ _type: 9, _title: '已取消' })
+    expect(await stockOf(server.db, p)).toBe(2)
+  })
+
   it('buys again into new checkout lines', async () => {
     const c = await customer(server, 0, 0)
     const p = await makeProduct(server.db, { price: 800, stock: 10 })
