@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addLine, addressOf, buy, customer, makeProduct } from '../orders/test-shop'
+import { DEMO_CUSTOMER_PHONE, DEMO_PROMOTER_PHONE } from '../seed/accounts'
+import { createTestServer, type TestServer } from '../test/harness'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await createTestServer({ seed: true })
+})
+afterAll(() => server.close())
+
+/** Each figure of the user, and the same figure summed from his movements. */
+async function figuresAndMovements(uid: number) {
+  const user = await server.db.selectFrom('users').select(['now_money', 'integral', 'brokerage_price']).where('uid', '=', uid).executeTakeFirstOrThrow()
+  const bills = await server.db.selectFrom('user_bills').select(['category', 'pm', 'number']).where('uid', '=', uid).execute()
+  const sum = (category: string) => bills.filter((b) => b.category === category).reduce((n, b) => n + (b.pm === 1 ? 1 : -1) * Number(b.number), 0)
+  return {
+    figures: { now_money: Number(user.now_money), integral: Number(user.integral), brokerage: Number(user.brokerage_price) },
+    movements: { now_money: sum('now_money'), integral: sum('integral'), brokerage: sum('brokerage') },
+  }
+}
+
+const uidOf = async (phone: string) => (await server.db.selectFrom('users').select('uid').where('phone', '=', phone).executeTakeFirstOrThrow()).uid
+
+describe('the ledger', () => {
+  it.each([
+    ['the demo customer', DEMO_CUSTOMER_PHONE],
+    ['the demo promoter', DEMO_PROMOTER_PHONE],
+  ])('starts %s with opening movements that add up to his figures', async (_who, phone) => {
+    const { figures, movements } = await figuresAndMovements(await uidOf(phone))
+    expect(figures.now_money + figures.integral + figures.brokerage).toBeGreaterThan(0)
+    expect(movements).toEqual(figures)
+  })
+
+  it('keeps the figures equal to the movements through points used, a balance payment and points given', async () => {
+    const c = await customer(server, 0, 0)
+    // the fixture sets the figures directly: give them their opening movements as the seed does
+    await server.db.updateTable('users').set({ now_money: 5000, integral: 250 }).where('uid', '=', c.uid).execute()
+    await server.db
+      .insertInto('user_bills')
+      .values([
+        { uid: c.uid, category: 'now_money', type: 'opening', pm: 1, number: 5000, balance: 5000, link_id: '', title: '期初余额', created_at: 0 },
+        { uid: c.uid, category: 'integral', type: 'opening', pm: 1, number: 250, balance: 250, link_id: '', title: '期初余额', created_at: 0 },
+      ])
+      .execute()
+    const p = await makeProduct(server.db, { price: 1000, stock: 5, giveIntegral: 7 })
+    const reply = await buy(c, [await addLine(server.db, c.uid, p, 2)], { addressId: await addressOf(server.db, c.uid), payType: 'yue', useIntegral: true })
+    expect(reply.data.status).toBe('SUCCESS')
+    const { figures, movements } = await figuresAndMovements(c.uid)
+    expect(figures).toEqual({ now_money: 5000 - (2000 - 250), integral: 14, brokerage: 0 })
+    expect(movements).toEqual(figures)
+  })
+})
