@@ -63,7 +63,7 @@ async function shot(page: Page, name: string) {
 }
 
 describe('the product page', () => {
-  it('opens from the goods list, shows the gallery and reviews, and picks options by both groups', async () => {
+  it('opens from the goods list, with the product and its gallery', async () => {
     const { page, context } = await phoneOf(null, '/pages/goods_list/goods_list?sid=0&title=')
     const first = topScreen(page).locator('.goods-list__item').first()
     const name = (await first.locator('.goods-list__name').textContent())!.trim()
@@ -72,10 +72,49 @@ describe('the product page', () => {
     const screen = topScreen(page)
     await expect.poll(() => screen.locator('.product-con__name').textContent()).toBe(name)
 
-    // gallery with its counter, moved by a swipe
+    // the gallery's counter follows the pictures
     const counter = screen.locator('.product-swiper__pages')
-    await expect.poll(() => counter.textContent()).toMatch(/^1\/3$/)
+    await expect.poll(() => counter.textContent()).toBe('1/3')
     await shot(page, 'product-top')
+    await context.close()
+  })
+
+  it('opens from a home page block and from the search results', async () => {
+    const { page, context } = await phoneOf(null, '/pages/index/index')
+    const tile = topScreen(page).locator('.index__goods').first()
+    const name = (await tile.locator('.index__goods-name').textContent())!.trim()
+    await tile.click()
+    await expect.poll(() => appPage(page).path).toBe('/pages/goods_details/index')
+    await expect.poll(() => topScreen(page).locator('.product-con__name').textContent()).toBe(name)
+
+    await page.goto('/#/pages/goods_search/index')
+    const search = topScreen(page)
+    await search.locator('.goods-search__field input').fill('草莓')
+    await search.locator('.goods-search__button').click()
+    await search.locator('.good-list__item').first().click()
+    await expect.poll(() => topScreen(page).locator('.product-con__name').textContent()).toBe('丹东红颜草莓')
+    await context.close()
+  })
+
+  it('adds the chosen option to the cart in two presses, and counts it on the cart icon', async () => {
+    const strawberry = productRow('丹东红颜草莓')
+    const { token } = await login(env.shop)
+    const { page, context } = await phoneOf(token, `/pages/goods_details/index?id=${strawberry.id}`)
+    const screen = topScreen(page)
+    await expect.poll(() => screen.locator('.product-con__attr').textContent()).toMatch(/已选择：1盒/)
+    await screen.getByRole('button', { name: '加入购物车' }).click()
+    const sheet = page.getByRole('dialog', { name: '选择规格' })
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    // The sold-out option can be chosen but not stepped past 0.
+    await sheet.getByRole('button', { name: '2盒' }).click()
+    await expect.poll(() => sheet.locator('.product-window__stock').textContent()).toBe('库存: 0')
+    await sheet.getByRole('button', { name: '1盒' }).click()
+    await sheet.getByRole('button', { name: '增加' }).click()
+    await sheet.getByRole('button', { name: '加入购物车' }).click()
+    await expect.poll(() => screen.locator('.product-con__badge').textContent()).toBe('2')
+    await expect.poll(() => screen.locator('.product-con__attr').textContent()).toMatch(/^请选择：$/)
+    const cart = await fetch(`${env.shop.url}/api/cart/list`, { headers: { 'authori-zation': `Bearer ${token}` } }).then((r) => r.json())
+    expect(cart.data.valid.map((l: { cart_num: number; productInfo?: { store_name: string } }) => l.cart_num)).toEqual([2])
     await context.close()
   })
 
@@ -90,7 +129,6 @@ describe('the product page', () => {
     // The default choice: the first value of each group.
     await expect.poll(() => screen.locator('.product-con__attr').textContent()).toMatch(/已选择：300g,整块/)
 
-    await shot(page, 'shared-link')
     await screen.locator('.product-con__attr').click()
     const sheet = page.getByRole('dialog', { name: '选择规格' })
     await expect.poll(() => sheet.isVisible()).toBe(true)
@@ -104,7 +142,6 @@ describe('the product page', () => {
     await sheet.getByRole('button', { name: '关闭' }).click()
     await expect.poll(() => sheet.count()).toBe(0)
 
-    // Reviews of the product, and the review list page behind the heading.
     await screen.getByRole('button', { name: '收藏' }).click()
     await expect.poll(() => collectedBy(uid)).toEqual([salmon.id])
     await expect.poll(() => screen.getByRole('button', { name: '收藏' }).getAttribute('aria-pressed')).toBe('true')
