@@ -15,7 +15,7 @@ afterAll(() => server.close())
 const db = () => server.db as unknown as Kysely<any>
 const customer = () => server.loginAs(`1390000${String(++phones).padStart(4, '0')}`)
 
-async function call<T = any>(method: 'GET' | 'POST', url: string, token?: string, payload?: unknown) {
+async function call<T = any>(method: 'GET' | 'POST', url: string, token?: string, payload?: Record<string, unknown>) {
   const res = await server.app.inject({
     method,
     url: `/api/${url}`,
