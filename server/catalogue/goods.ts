@@ -52,3 +52,6 @@ export function toGoodsItem(row: GoodsRow): GoodsItem {
     unit_name: row.unit_name,
   }
 }
+
+/** The answer for a product that is missing or taken off sale. */
+export const PRODUCT_GONE = '商品不存在或已下架'
