@@ -33,7 +33,7 @@ describe('home page data', () => {
 
     const homeBanners = await server.db.selectFrom('banners').select('id').where('position', '=', 'home').execute()
     expect(d.banner).toHaveLength(homeBanners.length)
-    expect(d.banner[0]).toEqual({ id: expect.any(Number), pic: expect.stringMatching(/^\/static\/seed\//), url: expect.stringMatching(/^\/pages\//) })
+    expect(d.banner[0]).toEqual({ id: expect.any(Number), pic: expect.stringMatching(/^\/static\/seed\//), url: expect.stringMatching(/^\/pages\//), title: '当季鲜果 产地直发' })
     expect(d.menus).toHaveLength(await count('home_menus'))
     expect(d.menus).toHaveLength(8)
     expect(d.roll).toHaveLength(await count('news_roll'))
@@ -41,12 +41,12 @@ describe('home page data', () => {
     expect(d.activity[0]).toEqual({ id: expect.any(Number), pic: expect.any(String), title: expect.any(String), info: expect.any(String), link: expect.any(String) })
 
     expect(d.info.bastBanner.length).toBeGreaterThan(0)
-    expect(d.info.bastBanner[0]).toEqual({ img: expect.any(String), link: expect.any(String) })
+    expect(d.info.bastBanner[0]).toEqual({ img: expect.any(String), link: expect.any(String), title: '精品推荐 品质之选' })
     expect(d.info.fastInfo).toBe('上百种商品分类任您选择')
     for (const text of [d.info.bastInfo, d.info.firstInfo, d.info.salesInfo]) expect(text).not.toBe('')
     expect(d.info.fastList.length).toBeGreaterThan(0)
     expect(Object.keys(d.info.fastList[0]).sort()).toEqual(['cate_name', 'id', 'pic'])
-    expect(d.lovely[0]).toEqual({ img: expect.stringMatching(/^\/static\/seed\//), link: expect.any(String) })
+    expect(d.lovely[0]).toEqual({ img: expect.stringMatching(/^\/static\/seed\//), link: expect.any(String), title: '产地直采 新鲜到家' })
     expect(d.couponList.length).toBeGreaterThan(0)
     expect(d.couponList.length).toBeLessThanOrEqual(3)
   })

@@ -25,7 +25,7 @@ async function homeTexts(db: DB): Promise<Record<string, string>> {
 }
 
 async function banners(db: DB, position: string) {
-  return db.selectFrom('banners').select(['id', 'pic', 'url']).where('position', '=', position).orderBy('sort', 'desc').orderBy('id', 'asc').execute()
+  return db.selectFrom('banners').select(['id', 'pic', 'url', 'title']).where('position', '=', position).orderBy('sort', 'desc').orderBy('id', 'asc').execute()
 }
 
 export interface IndexRequest {
@@ -47,7 +47,7 @@ const shopFront = shortCache(FRONT_TTL_MS, async (db: DB) => {
     db.selectFrom('home_menus').select(['id', 'pic', 'name', 'url']).orderBy('sort', 'desc').orderBy('id', 'asc').execute(),
     db.selectFrom('news_roll').select(['id', 'info', 'url']).orderBy('sort', 'desc').orderBy('id', 'asc').execute(),
     db.selectFrom('activities').select(['id', 'pic', 'title', 'info', 'link']).orderBy('sort', 'desc').orderBy('id', 'asc').execute(),
-    db.selectFrom('ads').select(['img', 'link']).where('position', '=', 'home').orderBy('sort', 'desc').orderBy('id', 'asc').execute(),
+    db.selectFrom('ads').select(['img', 'link', 'title']).where('position', '=', 'home').orderBy('sort', 'desc').orderBy('id', 'asc').execute(),
     flaggedProducts(db, 'is_best', BLOCK.best),
     flaggedProducts(db, 'is_new', BLOCK.fresh),
     flaggedProducts(db, 'is_benefit', BLOCK.benefit),
@@ -63,7 +63,7 @@ const shopFront = shortCache(FRONT_TTL_MS, async (db: DB) => {
     roll: roll.map((r) => ({ ...r, show: showFor(r.url) })),
     activity,
     info: {
-      bastBanner: bestBanner.map((b) => ({ img: b.pic, link: b.url })),
+      bastBanner: bestBanner.map((b) => ({ img: b.pic, link: b.url, title: b.title })),
       bastInfo: texts.bastInfo ?? '',
       bastList,
       fastInfo: texts.fastInfo ?? '',

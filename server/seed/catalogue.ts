@@ -165,8 +165,8 @@ async function seedContent(db: DB): Promise<void> {
   await db
     .insertInto('banners')
     .values([
-      ...homeBanners.map((b, i) => ({ position: 'home', pic: pictureUrl.homeBanner(i), url: b.url, sort: 100 - i })),
-      ...bestBanners.map((b, i) => ({ position: 'best', pic: pictureUrl.bestBanner(i), url: b.url, sort: 100 - i })),
+      ...homeBanners.map((b, i) => ({ position: 'home', pic: pictureUrl.homeBanner(i), url: b.url, title: b.title, sort: 100 - i })),
+      ...bestBanners.map((b, i) => ({ position: 'best', pic: pictureUrl.bestBanner(i), url: b.url, title: b.title, sort: 100 - i })),
     ])
     .execute()
   await db
@@ -187,7 +187,7 @@ async function seedContent(db: DB): Promise<void> {
     .execute()
   await db
     .insertInto('ads')
-    .values({ position: 'home', img: pictureUrl.advertisement(), link: advertisement.link, sort: 0 })
+    .values({ position: 'home', img: pictureUrl.advertisement(), link: advertisement.link, title: advertisement.title, sort: 0 })
     .execute()
   await db
     .insertInto('home_texts')

@@ -8,8 +8,9 @@ import * as m004 from './004-stock-owner'
 import * as m005 from './005-cart-addresses'
 import * as m006 from './006-orders-ledger'
 import * as m007 from './007-payments'
-import * as m009 from './009-accounts-content'
 import * as m008 from './008-reviews-collections'
+import * as m009 from './009-accounts-content'
+import * as m010 from './010-picture-words'
 
 export interface Migration {
   name: string
@@ -26,8 +27,9 @@ export const migrations: Migration[] = [
   { name: '005-cart-addresses', ...m005 },
   { name: '006-orders-ledger', ...m006 },
   { name: '007-payments', ...m007 },
-  { name: '009-accounts-content', ...m009 },
   { name: '008-reviews-collections', ...m008 },
+  { name: '009-accounts-content', ...m009 },
+  { name: '010-picture-words', ...m010 },
 ]
 
 // Applied names are recorded in schema_migrations, in the same transaction as the migration

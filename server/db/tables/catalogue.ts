@@ -104,6 +104,8 @@ export interface BannersTable {
   pic: string
   url: string
   sort: number
+  /** The words the picture carries. */
+  title: Generated<string>
 }
 
 export interface HomeMenusTable {
@@ -145,6 +147,8 @@ export interface AdsTable {
   img: string
   link: string
   sort: number
+  /** The words the picture carries. */
+  title: Generated<string>
 }
 
 /** Texts of the home page blocks (subtitles), keyed by block. */
