@@ -146,6 +146,15 @@ describe('the product page', () => {
     await expect.poll(() => collectedBy(uid)).toEqual([salmon.id])
     await expect.poll(() => screen.getByRole('button', { name: '收藏' }).getAttribute('aria-pressed')).toBe('true')
     await shot(page, 'product-collected')
+
+    // The collection lists it; "删除" takes it out again.
+    await page.goto('/#/pages/user_goods_collection/index')
+    const collection = topScreen(page)
+    await expect.poll(() => collection.locator('.collection__name').allTextContents()).toEqual(['挪威三文鱼'])
+    await shot(page, 'collection')
+    await collection.getByRole('button', { name: '删除 挪威三文鱼' }).click()
+    await expect.poll(() => collectedBy(uid)).toEqual([])
+    await expect.poll(() => collection.locator('.collection__empty').isVisible()).toBe(true)
     await context.close()
   })
 
