@@ -77,9 +77,9 @@ describe('search page', () => {
     expect(wrapper.find('.goods-search__more').text()).toBe('已全部加载')
   })
 
-  it('shows the empty picture and the recommendations only after a search found nothing', async () => {
+  it('shows the empty picture before the first search, and the recommendations only after a search found nothing', async () => {
     const { wrapper } = await open()
-    expect(wrapper.find('img[src="/static/images/noSearch.png"]').exists()).toBe(false)
+    expect(wrapper.find('img[src="/static/images/noSearch.png"]').exists()).toBe(true)
     expect(wrapper.find('.recommend').exists()).toBe(false)
     await wrapper.findAll('.goods-search__word')[1].trigger('click')
     await flushPromises()
