@@ -168,7 +168,9 @@ describe('collections', () => {
     const [me, other] = [await customer(), await customer()]
     const id = await product({ options: [{ suk: '', stock: 1 }] })
     expect((await call('POST', 'collect/add', me, { id })).status).toBe(200)
-    await Promise.all([call('POST', 'collect/add', me, { id }), call('POST', 'collect/add', me, { id })])
+    // A double tap from two devices at once: both told yes, one row kept.
+    const again = await Promise.all([call('POST', 'collect/add', me, { id }), call('POST', 'collect/add', me, { id })])
+    expect(again.map((r) => r.status)).toEqual([200, 200])
     expect(await collected(me)).toEqual([id])
     expect((await detail(id, me)).data.storeInfo.userCollect).toBe(true)
     expect((await detail(id, other)).data.storeInfo.userCollect).toBe(false)
