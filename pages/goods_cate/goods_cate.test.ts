@@ -118,6 +118,30 @@ describe('category page', () => {
     expect(scrolled).toEqual([{ top: 600, behavior: 'smooth' }])
   })
 
+  it('keeps a tapped last category marked when its short section cannot scroll to the top', async () => {
+    // 17 sub-categories: no spacer, and the last section ends the scroll range below its own top.
+    fake.reply('category', { data: [top(1, 12), top(2, 9), top(3, 17)] })
+    fake.rects = [rect(100), rect(900), rect(1500)]
+    const { wrapper, vm } = await mountPage(GoodsCate)
+    const right = wrapper.find('.goods-cate__right')
+    const el = right.element as HTMLElement
+    Object.defineProperty(el, 'clientHeight', { value: 1000, configurable: true })
+    Object.defineProperty(el, 'scrollHeight', { value: 2200, configurable: true })
+    el.scrollTo = (() => {}) as typeof el.scrollTo
+    await wrapper.findAll('.goods-cate__nav')[2].trigger('click')
+    // The smooth scroll passes the second section and stops at the end, 1200, short of 1400.
+    for (const y of [400, 900, 1200]) {
+      el.scrollTop = y
+      await right.trigger('scroll')
+      expect(vm.navActive).toBe(2)
+    }
+    // From there on the customer's own scrolling marks what it reaches.
+    await right.trigger('wheel')
+    el.scrollTop = 850
+    await right.trigger('scroll')
+    expect(vm.navActive).toBe(1)
+  })
+
   it('a sub-category opens the goods list filtered by it', async () => {
     fake.reply('category', { data: [top(1, 2)] })
     const { wrapper } = await mountPage(GoodsCate)
