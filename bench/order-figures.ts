@@ -30,7 +30,8 @@ export function orderLines(f: OrderFigures): string[] {
       const target = r.dialect === 'sqlite' ? ORDER_TARGETS.sqliteOrdersPerSecond : null
       return (
         `  ${target === null ? '    ' : mark(r.perSecond >= target)} ${r.dialect.padEnd(8)} ${r.perSecond.toFixed(0).padStart(6)} orders/s from ${r.buyers} buyers` +
-        `${r.errors ? `, ${r.errors} failed` : ''}${target === null ? '' : `   target ≥ ${target}/s`}`
+        `${r.errors ? `, ${r.errors} failed` : ''}${target === null ? '' : `   target ≥ ${target}/s`}\n` +
+        `  ${target === null ? '    ' : mark(r.creationsPerSecond >= target)}          ${r.creationsPerSecond.toFixed(0).padStart(6)} creations paid by balance/s (previews made beforehand)`
       )
     }),
     ...(f.throughput.length === 1 ? ['       postgres: set BENCH_POSTGRES_URL to measure'] : []),

@@ -28,6 +28,8 @@ export interface OrderBenchResult {
   orders: number
   perSecond: number
   errors: number
+  /** The creation call alone (paid by balance), every buyer's previews made beforehand. */
+  creationsPerSecond: number
 }
 
 export interface FlashCrowdResult {
@@ -129,7 +131,7 @@ async function makeBuyers(db: DB, n: number, money: number): Promise<Buyer[]> {
 }
 
 interface Job {
-  kind: 'throughput' | 'flash'
+  kind: 'throughput' | 'creations' | 'flash'
   url: string
   buyers: Buyer[]
   productId: number
@@ -171,6 +173,22 @@ async function runJob(job: Job) {
         soldOut: replies.filter((r) => r.code === 'OUT_OF_STOCK' && r.msg.endsWith('已售罄')).length,
       }
     }
+    if (job.kind === 'creations') {
+      const keys: string[][] = []
+      for (const b of job.buyers) {
+        const mine: string[] = []
+        for (let i = 0; i < CREATIONS_PER_BUYER; i++) mine.push((await buyNow(agent, job.url, b, job)) as string)
+        keys.push(mine)
+      }
+      let orders = 0
+      const began = performance.now()
+      await Promise.all(
+        job.buyers.map(async (b, i) => {
+          for (const key of keys[i]) if (paidOrder(await create(agent, job.url, b, key))) orders++
+        }),
+      )
+      return { orders, ms: performance.now() - began }
+    }
     let orders = 0
     let errors = 0
     const startAt = Date.now() + 1000
@@ -194,6 +212,7 @@ async function runJob(job: Job) {
 }
 
 const JOB_FLAG = '--orders-job'
+const CREATIONS_PER_BUYER = 60
 
 // The buyers run in a process of their own, so that the server's process only serves.
 if (process.argv[2] === JOB_FLAG && process.send) {
@@ -224,8 +243,18 @@ export async function measureOrderThroughput(opts: { postgresUrl?: string; buyer
   try {
     const product = await productFor(shop, 1_000_000_000)
     const buyers = await makeBuyers(shop.db, buyersN, 1_000_000_000)
-    const r = await inProcess<{ orders: number; errors: number }>({ kind: 'throughput', url: shop.url, buyers, productId: product.productId, uniqueId: product.uniqueId, seconds })
-    return { dialect: shop.dialect, buyers: buyersN, seconds, orders: r.orders, perSecond: r.orders / seconds, errors: r.errors }
+    const job = { url: shop.url, buyers, productId: product.productId, uniqueId: product.uniqueId, seconds }
+    const r = await inProcess<{ orders: number; errors: number }>({ kind: 'throughput', ...job })
+    const c = await inProcess<{ orders: number; ms: number }>({ kind: 'creations', ...job })
+    return {
+      dialect: shop.dialect,
+      buyers: buyersN,
+      seconds,
+      orders: r.orders,
+      perSecond: r.orders / seconds,
+      errors: r.errors + (buyersN * CREATIONS_PER_BUYER - c.orders),
+      creationsPerSecond: c.orders / (c.ms / 1000),
+    }
   } finally {
     await shop.stop()
   }
