@@ -3,11 +3,13 @@ import { mountPage, setupApp } from '@/platform/fake/mount'
 import payMoney from './payMoney.vue'
 
 describe('the payment assistant page', () => {
-  it('loads nothing and offers no controls, only its note', async () => {
+  it('loads nothing and offers only the way back beside its note', async () => {
     const { fake } = setupApp()
     const { wrapper } = await mountPage(payMoney)
     expect(fake.sent).toEqual([])
-    expect(wrapper.findAll('button, a, input, .navbar')).toHaveLength(0)
+    expect(wrapper.findAll('button, a, input').map((c) => c.attributes('aria-label'))).toEqual(['返回'])
     expect(wrapper.text()).toContain('支付助手即将开放')
+    await wrapper.find('button').trigger('click')
+    expect(fake.navigations).toEqual([{ kind: 'navigateBack', url: 1 }])
   })
 })
