@@ -118,6 +118,18 @@ describe('with the sandbox off and no provider set up', () => {
     expect(await server.db.selectFrom('payments').select('state').distinct().execute()).toEqual([{ state: 'failed' }])
   })
 
+  it('leaves another server of the same process with its own providers', async () => {
+    server = await createTestServer({ seed: true })
+    const { c, orderNo } = await unpaidOrder(server)
+    const other = await createTestServer({ config: { sandbox: false } })
+    try {
+      const res = await c.call('POST', '/api/order/pay', { uni: orderNo, paytype: 'weixin', from: 'weixinapp' })
+      expect(res).toMatchObject({ status: 200, data: { status: 'WECHAT_PAY' } })
+    } finally {
+      await other.close()
+    }
+  })
+
   it.each([
     ['POST', '/sandbox/pay'],
     ['GET', '/sandbox/payments?order_id=abc'],

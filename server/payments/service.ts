@@ -33,7 +33,7 @@ const newOutTradeNo = () => 'QP' + randomBytes(15).toString('hex')
  */
 export async function startProviderPayment(db: DB, p: ProviderPaymentRequest): Promise<{ jsConfig: Record<string, unknown> | string }> {
   if (!Number.isSafeInteger(p.amountFen) || p.amountFen < 1) throw badRequest('支付金额有误', 'BAD_INPUT')
-  const setup = paymentSetup()
+  const setup = paymentSetup(db)
   const outTradeNo = newOutTradeNo()
   const payment = await db
     .insertInto('payments')
@@ -103,7 +103,7 @@ async function settle(db: DB, payType: ProviderPayType, notice: Extract<Verified
 
 /** A provider's notice as it arrived; answers what the provider expects back. */
 export async function receiveNotice(db: DB, payType: ProviderPayType, request: NoticeRequest): Promise<NoticeAnswer> {
-  const { providers, log } = paymentSetup()
+  const { providers, log } = paymentSetup(db)
   const provider = providers[payType]
   const notice = await provider.readNotice(db, request)
   if (!notice) {
