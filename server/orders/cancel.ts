@@ -5,7 +5,8 @@ import { num } from '../lib/rows'
 import { nowSeconds } from '../lib/time'
 
 // Cancelling an unpaid order gives back what it took, in the transaction that cancels it: the
-// stock of every line, the coupon and the points. The conditional update on the order lets only
+// coupon, the points and the stock of every line (in the order the creation takes them, so
+// that the two never wait on each other). The conditional update on the order lets only
 // one of a customer's cancel, the expiry sweep and a payment win.
 
 export const CANCELLED = { byCustomer: 1, expired: 2 } as const
@@ -28,26 +29,6 @@ export async function cancelUnpaidOrder(
   const order = await update.returning(['uid', 'order_id', 'coupon_user_id', 'use_integral']).executeTakeFirst()
   if (!order) return false
 
-  const lines = await trx
-    .selectFrom('order_lines')
-    .select(['product_id', 'option_id', 'cart_num'])
-    .where('order_id', '=', orderId)
-    .orderBy('option_id')
-    .execute()
-  for (const l of lines) {
-    await trx
-      .updateTable('product_options')
-      .set({ stock: sql`stock + ${l.cart_num}` })
-      .where('id', '=', l.option_id)
-      .execute()
-  }
-  for (const l of [...lines].sort((a, b) => a.product_id - b.product_id)) {
-    await trx
-      .updateTable('products')
-      .set({ sales: sql`case when sales >= ${l.cart_num} then sales - ${l.cart_num} else 0 end` })
-      .where('id', '=', l.product_id)
-      .execute()
-  }
   if (order.coupon_user_id > 0) {
     await trx
       .updateTable('coupon_users')
@@ -68,6 +49,26 @@ export async function cancelUnpaidOrder(
       linkId: order.order_id,
       now,
     })
+  }
+  const lines = await trx
+    .selectFrom('order_lines')
+    .select(['product_id', 'option_id', 'cart_num'])
+    .where('order_id', '=', orderId)
+    .orderBy('option_id')
+    .execute()
+  for (const l of lines) {
+    await trx
+      .updateTable('product_options')
+      .set({ stock: sql`stock + ${l.cart_num}` })
+      .where('id', '=', l.option_id)
+      .execute()
+  }
+  for (const l of [...lines].sort((a, b) => a.product_id - b.product_id)) {
+    await trx
+      .updateTable('products')
+      .set({ sales: sql`case when sales >= ${l.cart_num} then sales - ${l.cart_num} else 0 end` })
+      .where('id', '=', l.product_id)
+      .execute()
   }
   return true
 }

@@ -56,7 +56,7 @@ async function shippingOf(trx: Kysely<Database>, uid: number, p: OrderCreatePayl
   return { storeId: 0, realName: a.real_name, phone: a.phone, address: `${a.province} ${a.city} ${a.district} ${a.detail}` }
 }
 
-/** Takes every line's stock or none: options in id order, so two buyers never wait on each other. */
+/** Takes every line's stock or none: options in id order, so that two buyers never wait on each other in a circle. */
 async function takeStock(trx: Kysely<Database>, lines: readonly PricedLine[]): Promise<void> {
   for (const l of [...lines].sort((a, b) => a.optionId - b.optionId)) {
     const taken = await trx
@@ -152,7 +152,6 @@ async function createInTransaction(
   const consumed = await trx.deleteFrom('cart_lines').where('uid', '=', uid).where('id', 'in', ids).executeTakeFirst()
   if (num(consumed.numDeletedRows) !== ids.length) throw badRequest('购物车商品已变化，请重新下单', 'BAD_INPUT')
   const shipping = await shippingOf(trx, uid, p)
-  await takeStock(trx, lines)
 
   const { total, vipDiscount, totalNum } = goodsTotals(lines)
   const postage = postageOf(lines.map((l) => l.postage), p.shipping_type === 2)
@@ -223,18 +222,25 @@ async function createInTransaction(
     .execute()
   await trx.updateTable('order_keys').set({ order_id: orderId }).where('key', '=', key).execute()
 
-  if (rest === 0) {
-    await markOrderPaid(trx, { orderId, payType: p.payType, paidFen: 0, now })
-    return { orderId, orderNo, payPrice: 0, status: 'SUCCESS', msg: '支付成功' }
+  const outcome = await settleAtCreation(trx, uid, p.payType, orderId, rest, now)
+  // Stock is taken last: its rows are the ones every buyer of the goods waits for, so they are
+  // held only until the commit that follows. A line that cannot be covered undoes it all.
+  await takeStock(trx, lines)
+  return { orderId, orderNo, payPrice: rest, ...outcome }
+}
+
+/** The payment way's first step, inside the creation: balance and free orders are paid at once. */
+async function settleAtCreation(trx: Kysely<Database>, uid: number, payType: PayType, orderId: number, payPrice: number, now: number) {
+  if (payPrice === 0) {
+    await markOrderPaid(trx, { orderId, payType, paidFen: 0, now })
+    return { status: 'SUCCESS', msg: '支付成功' } as const
   }
-  if (p.payType === 'yue') {
+  if (payType === 'yue') {
     const paid = await payOrderByBalance(trx, uid, orderId)
-    return paid === 'PAY_DEFICIENCY'
-      ? { orderId, orderNo, payPrice: rest, status: 'PAY_DEFICIENCY', msg: '余额不足' }
-      : { orderId, orderNo, payPrice: rest, status: 'SUCCESS', msg: '支付成功' }
+    return paid === 'PAY_DEFICIENCY' ? ({ status: 'PAY_DEFICIENCY', msg: '余额不足' } as const) : ({ status: 'SUCCESS', msg: '支付成功' } as const)
   }
-  if (p.payType === 'offline') return { orderId, orderNo, payPrice: rest, status: 'SUCCESS', msg: '订单创建成功' }
-  return { orderId, orderNo, payPrice: rest, status: p.payType === 'weixin' ? 'WECHAT_PAY' : 'ALIPAY', msg: '订单创建成功' }
+  if (payType === 'offline') return { status: 'SUCCESS', msg: '订单创建成功' } as const
+  return { status: payType === 'weixin' ? 'WECHAT_PAY' : 'ALIPAY', msg: '订单创建成功' } as const
 }
 
 /**
