@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { blockingViolations } from './axe'
 import { appPage, openPhone, topScreen, type ShopServer } from './harness'
 import { journeyShop } from './journey'
 
@@ -63,6 +64,13 @@ function twoOptions(): { product_id: number; unique_id: string; price: number }[
 
 const shot = (page: Page, name: string) => (SHOTS ? page.screenshot({ path: `${SHOTS}/${name}.png` }) : Promise.resolve())
 
+/** Each screen of these journeys is checked for serious and critical accessibility faults. */
+async function accessible(page: Page) {
+  // a notice on its way out is the platform's, not the screen's
+  await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), { timeout: 5000 }).toBe(0)
+  expect(await blockingViolations(page)).toEqual([])
+}
+
 describe('the cart', () => {
   it('changes a quantity, totals the selection and deletes a line in manage mode', async () => {
     const token = await login(env.shop)
@@ -74,6 +82,7 @@ describe('the cart', () => {
     const lines = cart.locator('.cart__line')
     await expect.poll(() => lines.count()).toBe(2)
     await shot(page, 'cart')
+    await accessible(page)
     // the newest line comes first: b
     await lines.nth(1).getByRole('button', { name: /^增加/ }).click()
     await expect.poll(() => lines.nth(1).locator('.cart__num').innerText()).toBe('2')
@@ -88,6 +97,7 @@ describe('the cart', () => {
     await cart.getByRole('button', { name: '管理' }).click()
     await lines.nth(0).getByRole('checkbox').check()
     await shot(page, 'cart-manage')
+    await accessible(page)
     await cart.getByRole('button', { name: '删除' }).click()
     await expect.poll(() => lines.count()).toBe(1)
     const left = await api<{ valid: { product_id: number }[] }>(token, 'GET', 'cart/list')
@@ -109,6 +119,7 @@ describe('addresses', () => {
     const picker = page.getByRole('dialog', { name: '选择所在地区' })
     await picker.waitFor()
     await shot(page, 'region-picker')
+    await accessible(page)
     await picker.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => picker.count()).toBe(0)
     await expect.poll(() => form.locator('.address-form__region-text').innerText()).not.toBe('省，市，区')
@@ -124,6 +135,7 @@ describe('addresses', () => {
     expect(await list.getByText(`收货地址：${region.join('')}人民路1号`).count()).toBe(1)
     expect(await list.getByRole('radio').isChecked()).toBe(true)
     await shot(page, 'address-list')
+    await accessible(page)
     const saved = await api<{ province: string; is_default: number }>(token, 'GET', 'address/default')
     expect(saved).toMatchObject({ province: region[0], is_default: 1 })
     await context.close()
@@ -143,6 +155,7 @@ describe('coupons', () => {
     await page.getByText('领取成功').waitFor()
     await expect.poll(() => centre.locator('.coupon-rows__item').nth(rowIndex).locator('.coupon-rows__bnt').innerText()).toBe('已领取')
     await shot(page, 'coupon-centre')
+    await accessible(page)
 
     await page.goto('/#/pages/user_coupon/index')
     const mine = topScreen(page).locator('.coupon-rows__item')
@@ -150,6 +163,7 @@ describe('coupons', () => {
     expect(await mine.first().locator('.coupon-rows__num').innerText()).toBe(price)
     expect(await mine.first().locator('.coupon-rows__bnt').innerText()).toBe('可用')
     await shot(page, 'my-coupons')
+    await accessible(page)
     await context.close()
   })
 })

@@ -26,16 +26,7 @@ describe('address form', () => {
     await wrapper.find('input[name=phone]').setValue(values.phone ?? '13812345678')
     await wrapper.find('input[name=detail]').setValue(values.detail ?? '人民路1号')
   }
-  const chooseRegion = (vm: Vm) =>
-    vm.bindRegionChange({
-      selectedOptions: [
-        { text: '山西省', value: '140000' },
-        { text: '太原市', value: '140100' },
-        { text: '小店区', value: '140105' },
-      ],
-      selectedValues: [],
-      selectedIndexes: [],
-    })
+  const chooseRegion = (vm: Vm) => vm.bindRegionChange({ names: ['山西省', '太原市', '小店区'], cityId: 140100 })
 
   it.each([
     ['no name', { name: '' }, true, '请填写收货人姓名'],
@@ -117,14 +108,20 @@ describe('address form', () => {
     expect(fake.navigations).toEqual([])
   })
 
-  it('opens the region picker from the region line and takes its three names', async () => {
+  it('opens the region picker from the region line and takes the three names chosen in it', async () => {
     const { wrapper, vm } = await open()
     expect(wrapper.find('.address-form__region-text').text()).toBe('省，市，区')
     await wrapper.find('.address-form__region').trigger('click')
     expect(vm.regionOpen).toBe(true)
-    chooseRegion(vm)
-    await flushPromises()
+    const [province, city, district] = wrapper.findAll('.region-picker__select')
+    await province.setValue('140000')
+    // a new province starts its city and district lists from their first entries
+    expect((city.element as HTMLSelectElement).value).toBe('140100')
+    await city.setValue('140200')
+    await district.setValue('140213')
+    await wrapper.find('.region-picker__action--confirm').trigger('click')
     expect(vm.regionOpen).toBe(false)
-    expect(wrapper.find('.address-form__region-text').text()).toBe('山西省，太原市，小店区')
+    expect(wrapper.find('.address-form__region-text').text()).toBe('山西省，大同市，平城区')
+    expect(vm.cityId).toBe(140200)
   })
 })
