@@ -47,8 +47,9 @@ describe('choosing another city', () => {
     await home.getByText('Quillora 柳巷店').waitFor()
 
     await home.getByText('切换城市').click()
-    await home.getByText('城市选择').waitFor()
-    await home.getByText('北京', { exact: true }).last().click()
+    const chooser = page.getByRole('dialog', { name: '城市选择' })
+    await chooser.waitFor()
+    await chooser.getByRole('button', { name: '北京', exact: true }).click()
 
     await home.getByText('Quillora 望京店').waitFor()
     await expect.poll(() => home.getByText('Quillora 柳巷店').count()).toBe(0)

@@ -19,7 +19,7 @@ const PROMOTER: Account = { phone: '13800138002', nickname: '禾苗推广员', b
 /** From the home page: 我的 → the login window → a sandbox code → the user centre. */
 async function logIn(page: Page, account: Account): Promise<void> {
   await tabBar(page).getByText('我的').click()
-  const login = topScreen(page).getByRole('dialog', { name: '登录' })
+  const login = page.getByRole('dialog', { name: '登录' })
   await login.waitFor()
   await login.getByPlaceholder('手机号').fill(account.phone)
   await login.getByRole('button', { name: '获取验证码' }).click()
@@ -52,7 +52,7 @@ describe('logging in with a text-message code', () => {
   it('refuses the login while the agreement is not ticked', async () => {
     const { page, context } = await openPhone(env.browser, env.shop, { agreed: true })
     await tabBar(page).getByText('我的').click()
-    const login = topScreen(page).getByRole('dialog', { name: '登录' })
+    const login = page.getByRole('dialog', { name: '登录' })
     await login.getByPlaceholder('手机号').fill(CUSTOMER.phone)
     await login.getByPlaceholder('登录密码').fill('000000')
     await login.getByRole('button', { name: '立 即 登 录' }).click()
