@@ -198,6 +198,17 @@ describe('bad input', () => {
     expect(await server.db.selectFrom('cart_lines').select('id').where('id', '=', line).executeTakeFirst()).toBeDefined()
   })
 
+  it('lets the same key create the order after a refused first press', async () => {
+    const c = await customer(server, 0, 0)
+    const p = await makeProduct(server.db, { price: 500, stock: 3 })
+    const preview = await c.call('POST', '/api/order/confirm', { cartId: String(await addLine(server.db, c.uid, p, 1)) })
+    const url = `/api/order/create/${preview.data.orderKey}`
+    expect(await c.call('POST', url, { shipping_type: 1, payType: 'offline' })).toMatchObject({ status: 400, msg: '请选择收货地址' })
+    const second = await c.call('POST', url, { shipping_type: 1, payType: 'offline', addressId: await addressOf(server.db, c.uid) })
+    expect(second.data.status).toBe('SUCCESS')
+    expect(await stockOf(server.db, p)).toBe(2)
+  })
+
   it('refuses a key that is unknown, expired or someone else’s', async () => {
     const c = await customer(server, 0, 0)
     const other = await customer(server, 0, 0)
