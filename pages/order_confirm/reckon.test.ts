@@ -8,6 +8,7 @@ describe('the points rule', () => {
     ['points worth less than the amount take their whole worth', 300, '0.1', 45.5, { integral: 0, integral_price: 30, amount: 15.5 }],
     ['points worth more keep the rest and take the amount', 500, '0.1', 12.3, { integral: 377, integral_price: 12.3, amount: 0 }],
     ['points worth exactly the amount leave nothing', 100, '0.1', 10, { integral: 0, integral_price: 10, amount: 0 }],
+    ['whole points only: the odd fen stays to pay', 10, '0.3', 1, { integral: 7, integral_price: 0.9, amount: 0.1 }],
   ])('%s', (_name, points, ratio, amount, expected) => {
     expect(applyPoints(points, ratio, amount)).toEqual(expected)
   })

@@ -11,12 +11,18 @@ export interface PointsOutcome {
   amount: number
 }
 
-/** Applies `points` worth `ratio` each to `amount`: never more than the amount, the rest kept. */
+/**
+ * Applies `points` worth `ratio` each to `amount`: never more than the amount, the rest kept.
+ * Points are spent whole, as the server spends them, so a ratio that does not divide the amount
+ * leaves the odd fen to pay rather than showing less than will be charged.
+ */
 export function applyPoints(points: Amount, ratio: Amount, amount: Amount): PointsOutcome {
   const { Mul, Sub, Div } = help()
   const worth = Mul(ratio, points)
-  if (worth > Number(amount)) return { integral: Div(Sub(worth, amount), ratio), integral_price: Number(amount), amount: 0 }
-  return { integral: 0, integral_price: worth, amount: Sub(amount, worth) }
+  if (worth <= Number(amount)) return { integral: 0, integral_price: worth, amount: Sub(amount, worth) }
+  const used = Math.floor(Div(amount, ratio))
+  const deduction = Mul(used, ratio)
+  return { integral: Sub(points, used), integral_price: deduction, amount: Sub(amount, deduction) }
 }
 
 export interface PreviewChoices {
