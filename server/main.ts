@@ -1,18 +1,55 @@
+import { existsSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
-import { ConfigError, loadConfig } from './config'
+import { sql } from 'kysely'
+import { type Config, loadConfig } from './config'
 import { connect } from './db/connect'
 import { migrateToLatest } from './db/migrations'
+import type { DB } from './db/schema'
 import { buildApp } from './http/app'
-import { createProviders, unconfiguredProviders } from './providers'
+import { createProviders } from './providers'
 import { seedIfEmpty } from './seed'
+import { StartError, startFailure } from './start-failure'
+
+/** Requests under way get this long to finish after SIGTERM; then the process ends regardless. */
+export const SHUTDOWN_GRACE_MS = 10_000
+
+class ProbeDone extends Error {}
+
+/** Writes and rolls back one row: a database that opens but cannot be written fails here. */
+async function assertWritable(db: DB): Promise<void> {
+  try {
+    await db.transaction().execute(async (trx) => {
+      await sql`create table if not exists start_probe (id integer)`.execute(trx)
+      await sql`insert into start_probe (id) values (1)`.execute(trx)
+      throw new ProbeDone()
+    })
+  } catch (error) {
+    if (!(error instanceof ProbeDone)) throw error
+  }
+}
+
+function listenAddress(app: { server: { address(): AddressInfo | string | null } }): string {
+  const address = app.server.address()
+  if (!address || typeof address === 'string') return String(address)
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
+  return `http://${host}:${address.port}`
+}
+
+let config: Config | null = null
 
 async function main(): Promise<void> {
-  const config = loadConfig()
+  config = loadConfig()
+  if (!existsSync(join(config.paths.dist, 'index.html'))) {
+    throw new StartError(`The app is not built: ${join(config.paths.dist, 'index.html')} is missing; run \`npm run build\` first.`)
+  }
   let log: FastifyBaseLogger | undefined
   const { db, close } = connect(config, {
     // Only the message: the error carries the pool's client object along.
     onIdleError: (error) => log?.warn(`an idle database connection broke (${error.message}); the pool opens a new one`),
   })
+  await assertWritable(db)
   await migrateToLatest(db)
   const seeded = await seedIfEmpty(db)
 
@@ -20,16 +57,26 @@ async function main(): Promise<void> {
   log = app.log
   app.addHook('onClose', close)
   if (seeded) app.log.info('seeded the demo shop into an empty database')
-  const missing = unconfiguredProviders(config)
-  if (missing.length) app.log.warn(`sandbox off and not configured, so these answer "not set up": ${missing.join('; ')}`)
 
+  // On a signal: no new connections, the requests under way finish (for a bounded time), then
+  // the database closes and the process ends.
   let closing = false
   const stop = (signal: string) => {
     if (closing) return
     closing = true
-    app.log.info(`${signal}: closing`)
+    app.log.info(`${signal}: finishing the requests under way, then closing`)
+    const deadline = setTimeout(() => {
+      app.log.warn(`requests still open after ${SHUTDOWN_GRACE_MS / 1000} s: ending anyway`)
+      process.exit(1)
+    }, SHUTDOWN_GRACE_MS)
+    deadline.unref()
+    // A kept-alive connection whose request is done would hold the close up until it times out.
+    setInterval(() => app.server.closeIdleConnections(), 100).unref()
     app.close().then(
-      () => process.exit(0),
+      () => {
+        app.log.info('closed')
+        process.exit(0)
+      },
       (error: unknown) => {
         app.log.error({ err: error }, 'close failed')
         process.exit(1)
@@ -39,13 +86,13 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'))
   process.on('SIGTERM', () => stop('SIGTERM'))
 
-  const address = await app.listen({ port: config.port, host: config.host })
+  await app.listen({ port: config.port, host: config.host })
   app.log.info(
-    `Quillora shop server at ${address} (${config.dialect}${config.sandbox ? ', sandbox' : ''}${config.staffToken ? '' : ', staff operations disabled'})`,
+    `Quillora shop server at ${listenAddress(app)} (${config.dialect}${config.sandbox ? ', sandbox' : ''}${config.staffToken ? '' : ', staff operations disabled'})`,
   )
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? error.message : error)
+  console.error(startFailure(error, config))
   process.exit(1)
 })

@@ -21,9 +21,11 @@ import { capConnections, CONNECTION_LIMITS, connectionOptions, type ConnectionLi
 import { failure } from './envelope'
 import { badUrlHandler, clientErrorHandler, errorHandler, NOT_FOUND_MSG } from './error-handler'
 import { registerHeaders } from './headers'
+import { registerHealth } from './health'
 import { registerInputGuards } from './input-guards'
 import { registerOpenApi } from './openapi'
 import { registerRateLimit } from './rate-limit'
+import { registerRequestLog } from './request-log'
 import { registerStatic } from './static'
 
 /** Request bodies are small JSON records; a route that takes more (an upload) sets its own limit. */
@@ -70,6 +72,7 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
 
   await registerHeaders(app)
   await registerOpenApi(app)
+  registerRequestLog(app)
   registerAuth(app)
   registerInputGuards(app)
   await registerRateLimit(app, ctx.db)
@@ -93,6 +96,7 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
     { prefix: '/api' },
   )
   await app.register(notifyRoutes)
+  await registerHealth(app)
   if (ctx.config.sandbox) await app.register(sandboxRoutes)
   if (ctx.config.sandbox) await app.register(sandboxPaymentRoutes)
   await app.register(uploadedFiles)

@@ -21,6 +21,10 @@ export async function registerHeaders(app: ShopApp): Promise<void> {
     },
     // HTTPS is the proxy's business; a shop tried out over plain HTTP must not be pinned to it.
     strictTransportSecurity: false,
+    // Map services check the page's origin in the Referer; popups such as payment pages keep
+    // their opener.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   })
 
   app.addHook('onRequest', async (request, reply) => {

@@ -1,6 +1,6 @@
 // Draws the demo shop's pictures as small SVG files: a coloured background, a simple shape for
 // the kind of goods and the name in text. The files are committed under static/seed/; run
-// `tsx server/seed/pictures.ts` after changing the seed data to draw them again.
+// `tsx server/seed/draw-pictures.ts` after changing the seed data to draw them again.
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -205,8 +205,4 @@ export function writeSeedPictures(dir = SEED_PICTURE_DIR): number {
   const pictures = seedPictures()
   for (const picture of pictures) writeFileSync(join(dir, fileNameOf(picture.url)), picture.svg)
   return pictures.length
-}
-
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  console.log(`drew ${writeSeedPictures()} pictures into ${SEED_PICTURE_DIR}`)
 }

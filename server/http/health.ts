@@ -1,0 +1,16 @@
+import { sql } from 'kysely'
+import type { ShopApp } from './app-types'
+import { failure } from './envelope'
+
+/** For a load balancer: 200 while the database answers, 503 otherwise; nothing personal. */
+export async function registerHealth(app: ShopApp): Promise<void> {
+  app.get('/healthz', { schema: { operationId: 'healthz' } }, async (_request, reply) => {
+    try {
+      await sql`select 1`.execute(app.ctx.db)
+      return { status: 'ok' }
+    } catch (error) {
+      app.log.warn(`health check: the database does not answer (${(error as Error).message})`)
+      return reply.code(503).send(failure(503, 'database unavailable'))
+    }
+  })
+}
