@@ -72,36 +72,46 @@ async function accessible(page: Page) {
 }
 
 describe('the cart', () => {
-  it('changes a quantity, totals the selection and deletes a line in manage mode', async () => {
+  it('takes a line from the product page, changes its quantity, totals the selection and deletes another in manage mode', async () => {
     const token = await login(env.shop)
     const [a, b] = twoOptions()
-    for (const o of [a, b]) await api(token, 'POST', 'cart/add', { productId: o.product_id, cartNum: 1, uniqueId: o.unique_id, new: 0 })
+    await api(token, 'POST', 'cart/add', { productId: b.product_id, cartNum: 1, uniqueId: b.unique_id, new: 0 })
 
-    const { page, context } = await phoneOf(token, '/pages/order_addcart/order_addcart')
+    const { page, context } = await phoneOf(token, `/pages/goods_details/index?id=${a.product_id}`)
+    const product = topScreen(page)
+    await expect.poll(() => product.locator('.product-con__attr').textContent()).toMatch(/^已选择：/)
+    await product.getByRole('button', { name: '加入购物车' }).click()
+    const sheet = page.getByRole('dialog', { name: '选择规格' })
+    await sheet.getByRole('button', { name: '加入购物车' }).click()
+    await expect.poll(() => product.locator('.product-con__badge').textContent()).toBe('2')
+    await product.getByRole('link', { name: /^购物车/ }).click()
+    await expect.poll(() => appPage(page).path).toBe('/pages/order_addcart/order_addcart')
+
     const cart = topScreen(page)
     const lines = cart.locator('.cart__line')
     await expect.poll(() => lines.count()).toBe(2)
     await shot(page, 'cart')
     await accessible(page)
-    // the newest line comes first: b
-    await lines.nth(1).getByRole('button', { name: /^增加/ }).click()
-    await expect.poll(() => lines.nth(1).locator('.cart__num').innerText()).toBe('2')
-    await expect
-      .poll(async () => (await api<{ valid: { product_id: number; cart_num: number }[] }>(token, 'GET', 'cart/list')).valid.find((l) => l.product_id === a.product_id)?.cart_num)
-      .toBe(2)
+    type Listed = { valid: { id: number; product_id: number; cart_num: number; truePrice: string }[] }
+    const fromProduct = (await api<Listed>(token, 'GET', 'cart/list')).valid[0]
+    expect(fromProduct.product_id).toBe(a.product_id)
+    // the newest line comes first: the one from the product page
+    await lines.nth(0).getByRole('button', { name: /^增加/ }).click()
+    await expect.poll(() => lines.nth(0).locator('.cart__num').innerText()).toBe('2')
+    await expect.poll(async () => (await api<Listed>(token, 'GET', 'cart/list')).valid[0].cart_num).toBe(2)
 
-    await lines.nth(1).getByRole('checkbox').check()
-    await expect.poll(() => cart.locator('.cart__total').innerText()).toBe(`￥${((a.price * 2) / 100).toFixed(2)}`)
-    await lines.nth(1).getByRole('checkbox').uncheck()
+    await lines.nth(0).getByRole('checkbox').check()
+    await expect.poll(() => cart.locator('.cart__total').innerText()).toBe(`￥${(Number(fromProduct.truePrice) * 2).toFixed(2)}`)
+    await lines.nth(0).getByRole('checkbox').uncheck()
 
     await cart.getByRole('button', { name: '管理' }).click()
-    await lines.nth(0).getByRole('checkbox').check()
+    await lines.nth(1).getByRole('checkbox').check()
     await shot(page, 'cart-manage')
     await accessible(page)
     await cart.getByRole('button', { name: '删除' }).click()
     await expect.poll(() => lines.count()).toBe(1)
-    const left = await api<{ valid: { product_id: number }[] }>(token, 'GET', 'cart/list')
-    expect(left.valid.map((l) => l.product_id)).toEqual([a.product_id])
+    const left = await api<Listed>(token, 'GET', 'cart/list')
+    expect(left.valid.map((l) => [l.product_id, l.cart_num])).toEqual([[a.product_id, 2]])
     await context.close()
   })
 })
