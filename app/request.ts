@@ -2,7 +2,7 @@ import type { Envelope } from '../api/types'
 import { platform } from '../platform'
 import { getApp } from './app'
 import { HEADER, NETWORK_TIMEOUT } from './config'
-import { checkLogin, logout } from './session'
+import { loginExpired } from './login-expiry'
 
 export interface RequestOptions {
   /** The call needs no user; the token is still sent whenever one is held. */
@@ -14,6 +14,9 @@ export interface RequestOptions {
 export type Method = string
 
 export type Data = Record<string, unknown>
+
+/** Set by the server on any reply to a call whose token it does not accept. */
+const TOKEN_REJECTED_HEADER = 'x-token-rejected'
 
 // A call whose token was rejected settles neither way: the page's handlers never run for it.
 const abandoned = <T>() => new Promise<T>(() => {})
@@ -30,21 +33,23 @@ export function request<T = unknown>(
 ): Promise<Envelope<T>> {
   const g = getApp().globalData
   const header: Record<string, string> = { ...HEADER }
-  if (g.token) header['Authori-zation'] = 'Bearer ' + g.token
+  const token = g.token
+  if (token) header['Authori-zation'] = 'Bearer ' + token
   return platform
     .request({ url: g.url + '/api/' + path, method, header, data, timeout: NETWORK_TIMEOUT })
     .then(
       (res) => {
+        // A call that needs no user still tells whether the token it carried was refused.
+        if (token && res.header?.[TOKEN_REJECTED_HEADER] === '1') loginExpired(token)
         const body = isEnvelope(res.data) ? (res.data as Envelope<T>) : null
         if (body && (options.noVerify || body.status === 200 || body.status === '200')) return body
         const status = body ? String(body.status ?? '') : ''
         if (status.includes('40000')) {
-          logout()
-          checkLogin()
+          loginExpired(token, true)
           return abandoned<Envelope<T>>()
         }
         if (body && body.status === 410000) {
-          logout()
+          loginExpired(token)
           return abandoned<Envelope<T>>()
         }
         return Promise.reject(body?.msg || '系统错误')

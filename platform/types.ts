@@ -12,6 +12,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   statusCode: number
   data: unknown
+  /** Reply headers the app reads, by lower-case name. */
+  header?: Record<string, string>
 }
 
 export interface SystemInfo {

@@ -82,6 +82,20 @@ describe('a logged-in customer', () => {
     expect(wrapper.find('.user__name').text()).toBe('阿禾')
   })
 
+  it('says so when the record cannot be read, and a pull-down reads it again', async () => {
+    logIn(USER)
+    fake.reply('GET user', { status: 500, msg: '系统繁忙，请稍后再试' })
+    const { wrapper, vm } = await mountPage(UserPage)
+    expect(fake.toasts).toEqual([{ title: '系统繁忙，请稍后再试', icon: 'none' }])
+    expect(wrapper.find('.user__profile .skeleton-block').exists()).toBe(false)
+    expect(wrapper.find('.user__failed').text()).toContain('重试')
+    fake.reply('GET user', { data: USER })
+    ;(vm as unknown as { onPullDownRefresh(): void }).onPullDownRefresh()
+    await flushPromises()
+    expect(wrapper.find('.user__failed').exists()).toBe(false)
+    expect(wrapper.find('.user__name').text()).toBe('阿禾')
+  })
+
   it('without a nickname or phone shows "请授权" and the phone binding link; missing figures read 0', async () => {
     fake.reply('GET user', { data: { uid: 3, nickname: '', phone: '', statu: 2 } })
     logIn({})

@@ -22,7 +22,7 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
     } catch {
       // not JSON: the request client treats it as a broken reply
     }
-    return { statusCode: res.status, data }
+    return { statusCode: res.status, data, header: Object.fromEntries(res.headers) }
   } finally {
     clearTimeout(timer)
   }

@@ -41,6 +41,8 @@ export class FakePlatform implements Platform {
   /** Wallet payments asked for, and how the next one ends: 'paid', or an Error for cancel or failure. */
   payments: PaymentRequest[] = []
   paymentOutcome: 'paid' | Error = 'paid'
+  /** Tokens the scripted server no longer accepts: its replies to them say so in a header. */
+  rejectedTokens = new Set<string>()
   /** Replies held back until `release` is called, for tests of late answers. */
   private held: { path: string; resolve: () => void }[] = []
   private holdPaths = new Set<string>()
@@ -86,7 +88,8 @@ export class FakePlatform implements Platform {
     const answer = typeof route === 'function' ? await route(req) : route
     if (answer instanceof Error) throw answer
     const body = answer && typeof answer === 'object' && !Array.isArray(answer) ? { status: 200, msg: 'ok', ...(answer as Reply) } : answer
-    return { statusCode: 200, data: body }
+    const token = (req.header['Authori-zation'] ?? '').replace(/^Bearer /, '')
+    return { statusCode: 200, data: body, header: this.rejectedTokens.has(token) ? { 'x-token-rejected': '1' } : {} }
   }
   uploadFile = vi.fn(async (): Promise<HttpResponse> => ({ statusCode: 200, data: { status: 200, msg: 'ok', data: { url: '/u.png' } } }))
 

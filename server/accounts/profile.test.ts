@@ -170,6 +170,16 @@ describe('ending sessions', () => {
     expect((await call('GET', '/api/user', other)).status).toBe(200)
   })
 
+  it('marks every reply to a dead token, also of calls that need no user, so the app drops it at once', async () => {
+    const token = await server.loginAs('13900000001')
+    const index = (t: string) => server.app.inject({ method: 'GET', url: '/api/index', headers: bearer(t) })
+    expect((await index(token)).headers['x-token-rejected']).toBeUndefined()
+    await call('POST', '/api/logout', token)
+    const after = await index(token)
+    expect(after.json().status).toBe(200)
+    expect(after.headers['x-token-rejected']).toBe('1')
+  })
+
   it('switching to the phone account gives a working token and the account\'s record', async () => {
     const token = await server.loginAs('13900000001')
     const reply = await call('POST', '/api/switch_h5', token)

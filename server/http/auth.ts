@@ -3,6 +3,9 @@ import { uidForToken } from '../accounts/sessions'
 import type { ShopApp } from './app-types'
 import { unauthorized } from './errors'
 
+/** Set on every reply to a request whose token is not (or no longer) valid. */
+export const TOKEN_REJECTED_HEADER = 'x-token-rejected'
+
 // The app sends its token as "Authori-zation: Bearer <token>" (the hyphen is the app's own).
 const AUTH_HEADER = 'authori-zation'
 
@@ -16,9 +19,11 @@ export function bearerToken(request: FastifyRequest): string | null {
 /** Sets request.uid on every request; a route with config.auth 'required' answers 410000 without a user. */
 export function registerAuth(app: ShopApp): void {
   app.decorateRequest('uid', null)
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     const token = bearerToken(request)
     request.uid = token ? await uidForToken(app.ctx.db, token) : null
+    // Also on calls that need no user, so that the app drops a dead token at its first use.
+    if (token && request.uid === null) reply.header(TOKEN_REJECTED_HEADER, '1')
     if (request.uid === null && request.routeOptions.config?.auth === 'required') throw unauthorized()
   })
 }

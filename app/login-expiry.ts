@@ -1,0 +1,37 @@
+import { platform } from '../platform'
+import { getApp } from './app'
+import { checkLogin, logout } from './session'
+
+// A token the server no longer accepts (logged out elsewhere, password changed, expired) is
+// dropped at the first reply that says so: the session ends here, the customer is told once,
+// and the login windows on screen open, so that nobody is left looking at an empty account.
+
+export const LOGIN_EXPIRED_NOTICE = '登录已过期，请重新登录'
+
+const listeners = new Set<() => void>()
+
+/** Calls `listener` whenever a rejected token has been dropped; answers the way to stop. */
+export function onLoginExpired(listener: () => void): () => void {
+  listeners.add(listener)
+  return () => listeners.delete(listener)
+}
+
+/**
+ * Ends the session of `token` (the one the rejected call carried) and tells the listeners, once:
+ * calls under way with the same token that are refused as well find it gone already.
+ */
+export function loginExpired(token: string, runCheckLogin = false): void {
+  const g = getApp().globalData
+  // Without a token there was no login to lose: the page's own login gate speaks.
+  if (!token) {
+    logout()
+    if (runCheckLogin) checkLogin()
+    return
+  }
+  // Dropped already by another refused call, or a newer login since this call left: it stays.
+  if (g.token !== token) return
+  logout()
+  if (runCheckLogin) checkLogin()
+  platform.showToast({ title: LOGIN_EXPIRED_NOTICE, icon: 'none' })
+  for (const listener of [...listeners]) listener()
+}
