@@ -4,9 +4,9 @@ import type { DB } from '../db/schema'
 import { getSetting, SETTINGS } from '../db/settings'
 import { notFound } from '../http/errors'
 import { toYuan } from '../lib/money'
-import { num } from '../lib/rows'
+import { keyedShortCache } from '../lib/short-cache'
 import { isCollected } from './collections'
-import { PRODUCT_GONE, productStock } from './goods'
+import { PRODUCT_GONE } from './goods'
 import { latestReply, replySummary } from './reviews'
 
 function parseList(text: string): string[] {
@@ -25,11 +25,11 @@ async function commissionOn(db: DB, priceFen: number): Promise<string> {
   return toYuan(share)
 }
 
-/** A shown product with its attribute groups and options; "not found" for a missing or hidden one. */
-export async function productDetail(db: DB, productId: number, uid: number | null): Promise<ProductDetail> {
+/** What every customer sees of a product, stock apart. */
+async function sharedDetail(db: DB, productId: number): Promise<ProductDetail> {
   const product = await db
     .selectFrom('products')
-    .select((eb) => [
+    .select([
       'id',
       'store_name',
       'image',
@@ -42,14 +42,13 @@ export async function productDetail(db: DB, productId: number, uid: number | nul
       'give_integral',
       'postage',
       'description',
-      productStock(eb).as('stock'),
     ])
     .where('id', '=', productId)
     .where('is_show', '=', 1)
     .executeTakeFirst()
   if (!product) throw notFound(PRODUCT_GONE, ERROR_CODES.NOT_FOUND)
 
-  const [groups, options, summary, reply, collected, priceName] = await Promise.all([
+  const [groups, options, summary, reply, priceName] = await Promise.all([
     db.selectFrom('product_attrs').select(['attr_name', 'attr_values']).where('product_id', '=', productId).orderBy('sort').orderBy('id').execute(),
     db
       .selectFrom('product_options')
@@ -59,7 +58,6 @@ export async function productDetail(db: DB, productId: number, uid: number | nul
       .execute(),
     replySummary(db, productId),
     latestReply(db, productId),
-    uid === null ? false : isCollected(db, uid, productId),
     commissionOn(db, product.price),
   ])
 
@@ -94,13 +92,13 @@ export async function productDetail(db: DB, productId: number, uid: number | nul
       price: toYuan(sole?.price ?? product.price),
       vip_price: toYuan(product.vip_price),
       ot_price: toYuan(sole?.ot_price ?? product.ot_price),
-      stock: num(product.stock),
+      stock: 0,
       unit_name: product.unit_name,
       fsales: product.sales,
       give_integral: product.give_integral,
       postage: toYuan(product.postage),
       description: product.description,
-      userCollect: collected,
+      userCollect: false,
     },
     reply,
     replyCount: summary.sum_count,
@@ -109,4 +107,27 @@ export async function productDetail(db: DB, productId: number, uid: number | nul
     productValue,
     priceName,
   }
+}
+
+// The product page is the busiest read of the shop and ten queries deep; its shared part may be a
+// second old (a price or a review). Stock and the customer's own collect flag are read each time.
+const DETAIL_TTL_MS = 1000
+const DETAIL_CACHED_PRODUCTS = 500
+const cachedDetail = keyedShortCache(DETAIL_TTL_MS, DETAIL_CACHED_PRODUCTS, sharedDetail)
+
+/** A shown product with its attribute groups and options; "not found" for a missing or hidden one. */
+export async function productDetail(db: DB, productId: number, uid: number | null): Promise<ProductDetail> {
+  const [shared, stocks, collected] = await Promise.all([
+    cachedDetail(db, productId),
+    db.selectFrom('product_options').select(['suk', 'stock']).where('product_id', '=', productId).execute(),
+    uid === null ? false : isCollected(db, uid, productId),
+  ])
+  const productValue: Record<string, ProductOptionValue> = {}
+  for (const [key, option] of Object.entries(shared.productValue)) productValue[key] = { ...option, stock: 0 }
+  let total = 0
+  for (const { suk, stock } of stocks) {
+    total += stock
+    if (Object.prototype.hasOwnProperty.call(productValue, suk)) productValue[suk].stock = stock
+  }
+  return { ...shared, storeInfo: { ...shared.storeInfo, stock: total, userCollect: collected }, productValue }
 }

@@ -79,6 +79,13 @@ describe('product detail', () => {
     expect(data.productValue['1kg,整块']).toMatchObject({ price: '38.80', stock: 0 })
     expect(data.storeInfo).toMatchObject({ id, stock: 11, fsales: 3, userCollect: false, slider_image: [`/p${made}.svg`] })
 
+    // Stock is never a moment old: a sale shows on the next read.
+    await db().updateTable('product_options').set({ stock: 0 }).where('product_id', '=', id).where('suk', '=', '500g,切片').execute()
+    const after = (await detail(id)).data
+    expect(after.productValue['500g,切片'].stock).toBe(0)
+    expect(after.storeInfo.stock).toBe(7)
+    await db().updateTable('product_options').set({ stock: 4 }).where('product_id', '=', id).where('suk', '=', '500g,切片').execute()
+
     // The goods lists show the same stock.
     const hot = (await call<GoodsItem[]>('GET', 'product/hot?limit=100')).data
     expect(hot.find((g) => g.id === id)?.stock).toBe(11)

@@ -16,3 +16,27 @@ export function shortCache<K extends object, T>(ttlMs: number, load: (key: K) =>
     return value
   }
 }
+
+/**
+ * `shortCache` for a read that also depends on an id (one product of many): per database, the
+ * newest `size` ids are kept, each for `ttlMs`.
+ */
+export function keyedShortCache<K extends object, I, T>(ttlMs: number, size: number, load: (key: K, id: I) => Promise<T>): (key: K, id: I) => Promise<T> {
+  const tables = new WeakMap<K, Map<I, { until: number; value: Promise<T> }>>()
+  return (key, id) => {
+    let table = tables.get(key)
+    if (!table) tables.set(key, (table = new Map()))
+    const now = Date.now()
+    const hit = table.get(id)
+    if (hit && hit.until > now) return hit.value
+    const value = load(key, id)
+    // re-inserted at the end, so the first entry is always the oldest
+    table.delete(id)
+    table.set(id, { until: now + ttlMs, value })
+    if (table.size > size) table.delete(table.keys().next().value as I)
+    value.catch(() => {
+      if (table.get(id)?.value === value) table.delete(id)
+    })
+    return value
+  }
+}
