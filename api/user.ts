@@ -5,9 +5,12 @@ export function getUserInfo() {
   return http.get<UserInfo>('user')
 }
 
-/** Logs in with the WeChat code from the platform and the WeChat profile. */
-export function appWxLogin(data: { code: string; userInfo: { nickName: string; avatarUrl: string } }) {
-  return http.post<LoginReply>('wechat/app_auth', data, { noAuth: true })
+/**
+ * Logs in with the WeChat code from the platform and the WeChat profile. With `noVerify` a
+ * failure arrives as its envelope, whose `code` says whether a phone must be bound.
+ */
+export function appWxLogin(data: { code: string; userInfo: { nickName: string; avatarUrl: string } }, options: { noVerify?: boolean } = {}) {
+  return http.post<LoginReply>('wechat/app_auth', data, { noAuth: true, ...options })
 }
 
 /** Sends a text-message code to the phone of the record. */

@@ -272,8 +272,8 @@ describe('logging in through WeChat', () => {
     expect(wrapper.emitted('onLoadFun')).toEqual([[USER]])
   })
 
-  it('"请绑定手机" turns the main button into binding, and the phone login carries the WeChat code', async () => {
-    fake.reply('POST wechat/app_auth', { status: 400, msg: '请绑定手机' })
+  it('the code BIND_PHONE turns the main button into binding, and the phone login carries the WeChat code', async () => {
+    fake.reply('POST wechat/app_auth', () => ({ status: 400, msg: '请绑定手机', code: 'BIND_PHONE' }))
     fake.reply('POST login/mobile', (req) =>
       req.data.captcha === '111111' ? { status: 400, msg: '验证码错误' } : { data: { token: 'tok-bound', expires_time2: EXPIRES } },
     )
@@ -302,7 +302,7 @@ describe('logging in through WeChat', () => {
   })
 
   it('a WeChat login that succeeds after "请绑定手机" settles the binding', async () => {
-    let answer: Record<string, unknown> = { status: 400, msg: '请绑定手机' }
+    let answer: Record<string, unknown> = { status: 400, msg: '请绑定手机', code: 'BIND_PHONE' }
     fake.reply('POST wechat/app_auth', () => answer)
     const wrapper = await openWindow()
     await tickAgreement(wrapper)
@@ -323,7 +323,8 @@ describe('logging in through WeChat', () => {
     expect(fake.sentTo('login/mobile')[0].data).not.toHaveProperty('wx_code')
   })
 
-  it.each(['请绑定手机号', '微信授权已失效，请重新登录'])('another failure (%s) leaves the button as it was', async (msg) => {
+  // the text alone decides nothing: only the code does
+  it.each(['请绑定手机', '请绑定手机号', '微信授权已失效，请重新登录'])('another failure (%s) leaves the button as it was', async (msg) => {
     fake.reply('POST wechat/app_auth', { status: 400, msg })
     const wrapper = await openWindow()
     await tickAgreement(wrapper)

@@ -85,12 +85,12 @@ describe('WeChat login', () => {
 
   async function appAuth(code: string, userInfo = { nickName: '清风', avatarUrl: 'https://wx.example.com/a.png' }) {
     const res = await server.app.inject({ method: 'POST', url: '/api/wechat/app_auth', payload: { code, userInfo } })
-    return res.json() as { status: number; msg: string; data: { token: string } }
+    return res.json() as { status: number; msg: string; data: { token: string }; code?: string }
   }
 
   it('asks a new WeChat user to bind a phone, and the phone login binds it', async () => {
     const code = await wechatCode('sbx_new')
-    expect(await appAuth(code)).toEqual({ status: 400, msg: '请绑定手机', data: {} })
+    expect(await appAuth(code)).toEqual({ status: 400, msg: '请绑定手机', data: {}, code: 'BIND_PHONE' })
 
     const bound = await loginMobile({ phone: '13912345678', captcha: await codeFor('13912345678'), wx_code: code })
     expect(bound.status).toBe(200)

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
+import { ERROR_CODES } from '../../api/error-codes'
 import type { LoginReply } from '../../api/types'
 import type { DB } from '../db/schema'
 import { badRequest, conflict } from '../http/errors'
@@ -114,5 +115,5 @@ export async function loginWithWechat(
       expires_at: now + WECHAT_PENDING_LIFETIME,
     })
     .execute()
-  throw badRequest(BIND_PHONE_MSG)
+  throw badRequest(BIND_PHONE_MSG, ERROR_CODES.BIND_PHONE)
 }

@@ -21,7 +21,7 @@ afterEach(async () => {
 const call = (url: string, header?: string) =>
   server.app.inject({ method: 'GET', url, headers: header === undefined ? {} : { 'authori-zation': header } })
 
-const LOGIN_REQUIRED = { status: 410000, msg: '请先登录', data: {} }
+const LOGIN_REQUIRED = { status: 410000, msg: '请先登录', data: {}, code: 'LOGIN_REQUIRED' }
 
 describe('login on calls that need a user', () => {
   it('lets the holder of a live token through as his user', async () => {

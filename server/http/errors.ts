@@ -24,7 +24,7 @@ export class ShopError extends Error {
 export const LOGIN_REQUIRED_STATUS = 410000
 
 export const badRequest = (msg: string, code?: ErrorCode) => new ShopError(400, msg, 400, code)
-export const unauthorized = (msg = '请先登录', code?: ErrorCode) => new ShopError(401, msg, LOGIN_REQUIRED_STATUS, code)
+export const unauthorized = (msg = '请先登录', code: ErrorCode = 'LOGIN_REQUIRED') => new ShopError(401, msg, LOGIN_REQUIRED_STATUS, code)
 export const forbidden = (msg: string, code?: ErrorCode) => new ShopError(403, msg, 403, code)
 export const notFound = (msg: string, code?: ErrorCode) => new ShopError(404, msg, 404, code)
 export const conflict = (msg: string, code?: ErrorCode) => new ShopError(409, msg, 409, code)
