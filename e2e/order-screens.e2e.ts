@@ -118,16 +118,24 @@ describe('the order screens against the real server', () => {
     await page.context().close()
   })
 
-  it('cancelling an unpaid order from the list takes its card off and gives its stock back', async () => {
+  it('cancelling an unpaid order from the list takes its card off and gives its stock and coupon back', async () => {
     const option = await firstOption(2)
-    const cartId = await buyNowLine(2, 2)
-    const { data: preview } = await api<{ orderKey: string }>('order/confirm', { cartId: String(cartId) })
+    const cartId = await buyNowLine(2, 7)
+    const { data: preview } = await api<{ orderKey: string; priceGroup: { totalPrice: string } }>('order/confirm', { cartId: String(cartId) })
+    const usable = async () => (await api<{ id: number }[]>(`coupons/order/${preview.priceGroup.totalPrice}`)).data.map((c) => c.id)
+    const { data: offered } = await api<{ id: number; use_min_price: string }[]>('coupons?page=1&limit=20')
+    const fitting = offered.find((c) => Number(c.use_min_price) <= Number(preview.priceGroup.totalPrice))!
+    await api('coupon/receive', { couponId: fitting.id })
+    const [held] = await usable()
+    expect(held).toBeGreaterThan(0)
     const { data: created } = await api<{ result: { orderId: string } }>(`order/create/${preview.orderKey}`, {
       payType: 'offline',
       shipping_type: 1,
+      couponId: held,
       addressId: (await api<{ id: number }>('address/default')).data.id,
     })
-    expect((await firstOption(2)).stock).toBe(option.stock - 2)
+    expect((await firstOption(2)).stock).toBe(option.stock - 7)
+    expect(await usable()).not.toContain(held)
 
     const page = await phoneAt('/pages/order_list/index?status=0')
     const screen = topScreen(page)
@@ -137,10 +145,11 @@ describe('the order screens against the real server', () => {
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
     await expect.poll(() => card.count()).toBe(0)
     expect((await firstOption(2)).stock).toBe(option.stock)
+    expect(await usable()).toContain(held)
     await page.context().close()
   })
 
-  it('再次购买 from the details opens the checkout with the same goods', async () => {
+  it('再次购买 from the details of the paid order above opens the checkout with the same goods', async () => {
     const { data: orders } = await api<{ order_id: string }[]>('order/list?type=1&page=1&limit=10')
     const page = await phoneAt(`/pages/order_details/index?order_id=${orders[0].order_id}`)
     const screen = topScreen(page)
