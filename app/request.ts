@@ -2,6 +2,7 @@ import type { Envelope } from '../api/types'
 import { platform } from '../platform'
 import { getApp } from './app'
 import { HEADER, NETWORK_TIMEOUT } from './config'
+import { noteSandbox } from './sandbox'
 import { loginExpired } from './login-expiry'
 
 export interface RequestOptions {
@@ -41,6 +42,7 @@ export function request<T = unknown>(
       (res) => {
         // A call that needs no user still tells whether the token it carried was refused.
         if (token && res.header?.[TOKEN_REJECTED_HEADER] === '1') loginExpired(token)
+        noteSandbox(res.header)
         const body = isEnvelope(res.data) ? (res.data as Envelope<T>) : null
         if (body && (options.noVerify || body.status === 200 || body.status === '200')) return body
         const status = body ? String(body.status ?? '') : ''

@@ -54,6 +54,16 @@ describe('reply headers', () => {
     expect((await get('/assets/app-1a2b.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })
 
+  it('mark the API replies of a sandbox, and only of a sandbox', async () => {
+    expect((await get('/api/category')).headers['x-shop-sandbox']).toBe('1')
+    const live = await createTestServer({ config: { sandbox: false } })
+    try {
+      expect((await live.app.inject({ method: 'GET', url: '/api/category' })).headers['x-shop-sandbox']).toBeUndefined()
+    } finally {
+      await live.close()
+    }
+  })
+
   it('answer a request without Host with the envelope', async () => {
     await server.app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = server.app.server.address() as AddressInfo

@@ -1,4 +1,5 @@
 import helmet from '@fastify/helmet'
+import { SANDBOX_HEADER } from '../../api/headers'
 import type { ShopApp } from './app-types'
 import { failure } from './envelope'
 
@@ -27,6 +28,7 @@ export async function registerHeaders(app: ShopApp): Promise<void> {
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   })
 
+  const sandbox = app.ctx.config.sandbox
   app.addHook('onRequest', async (request, reply) => {
     // HTTP/1.1 requires Host; Node would answer its absence with an empty 400.
     if (request.headers.host === undefined && request.raw.httpVersion !== '1.0') {
@@ -34,6 +36,8 @@ export async function registerHeaders(app: ShopApp): Promise<void> {
     }
     if (request.url.startsWith('/api/') || request.url.startsWith('/sandbox/')) {
       reply.header('cache-control', 'no-store')
+      // The app shows a mark while this is set, so that nobody takes a sandbox for the live shop.
+      if (sandbox) reply.header(SANDBOX_HEADER, '1')
     }
   })
 }
