@@ -65,3 +65,8 @@ export function getArticleList(cid: number | string, data: PageQuery) {
 export function getArticleDetails(id: number | string) {
   return http.get<ArticleDetail>('article/details/' + id, {}, { noAuth: true })
 }
+
+/** The shop's public web address for shared links; '' when the server has none set. */
+export function getShareConfig() {
+  return http.get<{ web_url: string }>('share/config', {}, { noAuth: true })
+}

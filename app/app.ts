@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import { platform } from '../platform'
-import { HTTP_REQUEST_URL } from './config'
+import { HTTP_REQUEST_URL, shareSite } from './config'
 import { initialGlobalData, type GlobalData } from './global-data'
 import { MessageChannel } from './message-channel'
 import { TITLE_BAR_UNITS } from './runtime/units'
+import { getShareConfig } from '../api/public'
 import { restoreSession } from './session'
 
 export interface ShopApp {
@@ -60,4 +61,11 @@ export async function launch(options: LaunchOptions = {}, serverRoot = HTTP_REQU
   }
   restoreSession()
   app.$chat = new MessageChannel(app)
+  // In the background: nothing waits for it, and a link shared before it answers names this origin.
+  getShareConfig().then(
+    (res) => {
+      if (res.data?.web_url) shareSite.url = res.data.web_url
+    },
+    () => {},
+  )
 }

@@ -8,8 +8,13 @@ export const HEADER: Record<string, string> = { 'content-type': 'application/jso
 
 export const WEB_URL: string = import.meta.env.VITE_WEB_URL ?? origin
 
+/** The web site that shared links name: WEB_URL until the server gives its public address. */
+export const shareSite = { url: WEB_URL }
+
 /** Web address of a product, used when the product is shared outside the app. */
-export const PRODUCT_LINK_URL = `${WEB_URL}/#/pages/goods_details/index`
+export function productLinkUrl(): string {
+  return `${shareSite.url}/#/pages/goods_details/index`
+}
 
 /** Requests, sockets, uploads and downloads all give up after this long. */
 export const NETWORK_TIMEOUT = 60000

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi, afterEach } from 'vitest'
-import { setupApp } from '../platform/fake/mount'
+import { flushPromises, setupApp } from '../platform/fake/mount'
 import type { FakePlatform } from '../platform/fake'
 import { getApp, launch } from './app'
+import { productLinkUrl, shareSite, WEB_URL } from './config'
 import { checkLogin, logout, restoreSession } from './session'
 
 let fake: FakePlatform
@@ -79,6 +80,17 @@ describe('launch step', () => {
     expect(fake.logs[0][0]).toBe('error')
     expect(getApp().globalData).toMatchObject({ code: 0, token: '', navHeight: 0 })
     expect(getApp().$chat).toBeNull()
+  })
+
+  it.each([
+    ['the server\'s public address', 'https://shop.example.com', 'https://shop.example.com'],
+    ['this origin when the server has none', '', 'ORIGIN'],
+  ])('names %s in shared product links', async (_case, webUrl, expected) => {
+    shareSite.url = WEB_URL
+    fake.reply('share/config', { data: { web_url: webUrl } })
+    await launch({}, 'https://shop.test')
+    await flushPromises()
+    expect(productLinkUrl()).toBe(`${expected === 'ORIGIN' ? WEB_URL : expected}/#/pages/goods_details/index`)
   })
 
   it('keeps navHeight 0 when system information is unavailable', async () => {

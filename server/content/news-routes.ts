@@ -21,6 +21,9 @@ export default async function newsRoutes(app: ShopApp): Promise<void> {
   app.get('/article/details/:id', { schema: { operationId: 'getArticleDetails', params: ArticleId } }, async (request) =>
     ok(await articleDetail(db, request.params.id)),
   )
+  // Shared links and posters name the shop by the address customers reach it at: PUBLIC_URL, or
+  // (when unset) the address the app was opened at.
+  app.get('/share/config', { schema: { operationId: 'getShareConfig' } }, async () => ok({ web_url: app.ctx.config.publicUrl }))
   // The selection page passes its page parameter as it came, or nothing: any text reads as "new goods".
   app.get(
     '/groom/list',

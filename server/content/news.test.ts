@@ -96,6 +96,17 @@ describe('news routes', () => {
     expect(data.banner[0]).toEqual({ img: expect.stringMatching(/^\/static\/seed\//), link: expect.any(String) })
   })
 
+  it('gives shared links the shop\'s public address', async () => {
+    expect((await get<{ web_url: string }>('/api/share/config')).data).toEqual({ web_url: server.config.publicUrl })
+    const other = await createTestServer({ config: { publicUrl: 'https://shop.example.com' } })
+    try {
+      const res = await other.app.inject({ method: 'GET', url: '/api/share/config' })
+      expect(res.json().data).toEqual({ web_url: 'https://shop.example.com' })
+    } finally {
+      await other.close()
+    }
+  })
+
   it('answers the best sellers for selection 2, most sold first', async () => {
     const { data } = await get<GroomList>('/api/groom/list?type=2')
     const sales = data.list.map((p) => p.sales)
