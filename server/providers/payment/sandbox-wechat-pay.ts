@@ -1,0 +1,134 @@
+import { randomBytes } from 'node:crypto'
+import type { DB } from '../../db/schema'
+import { badRequest, notFound } from '../../http/errors'
+import { nowSeconds } from '../../lib/time'
+import { sandboxKeys, type SandboxKeys } from './sandbox-keys'
+import { chinaIso, digits, findTrade, type OutgoingNotice, type Trade } from './sandbox-trades'
+import {
+  appPayMessage,
+  encryptResource,
+  MAX_CLOCK_SKEW_SECONDS,
+  parseAuthorization,
+  requestMessage,
+  resourceNonce,
+  signedHeaders,
+} from './wechat-pay-v3'
+import { nonceText, rsaVerify, type Transport, type WireRequest, type WireResponse } from './wire'
+
+// The sandbox's WeChat Pay: its API (the app prepay), the app's payment record checked as the
+// WeChat app checks it, and the signed, sealed paid notice.
+
+function reply(keys: SandboxKeys, status: number, record: unknown): WireResponse {
+  const body = JSON.stringify(record)
+  const signed = signedHeaders(keys.provider.wechatPlatformKey, keys.wechatPay.platformSerial, body, String(nowSeconds()), nonceText(32))
+  return { status, headers: { 'content-type': 'application/json', ...signed }, body }
+}
+
+const failure = (keys: SandboxKeys, status: number, code: string, message: string) => reply(keys, status, { code, message })
+
+function signedByMerchant(keys: SandboxKeys, request: WireRequest, path: string): boolean {
+  const auth = parseAuthorization(request.headers['authorization'] ?? '')
+  if (!auth || auth.mchid !== keys.wechatPay.mchId || auth.serial_no !== keys.wechatPay.merchantSerial) return false
+  if (!/^\d{1,12}$/.test(auth.timestamp) || Math.abs(nowSeconds() - Number(auth.timestamp)) > MAX_CLOCK_SKEW_SECONDS) return false
+  return rsaVerify(keys.provider.wechatMerchantPublicKey, requestMessage(request.method, path, auth.timestamp, auth.nonce_str, request.body), auth.signature)
+}
+
+interface AppPrepay {
+  appid?: unknown
+  mchid?: unknown
+  description?: unknown
+  out_trade_no?: unknown
+  notify_url?: unknown
+  amount?: { total?: unknown; currency?: unknown }
+}
+
+/** WeChat Pay's API as the sandbox answers it: the app prepay, nothing else. */
+export const sandboxWechatTransport: Transport = async (db, request) => {
+  const keys = await sandboxKeys(db)
+  const path = new URL(request.url).pathname
+  if (request.method !== 'POST' || path !== '/v3/pay/transactions/app') return failure(keys, 404, 'NOT_FOUND', '接口不存在')
+  if (!signedByMerchant(keys, request, path)) return failure(keys, 401, 'SIGN_ERROR', '签名错误')
+  let body: AppPrepay
+  try {
+    body = JSON.parse(request.body)
+  } catch {
+    return failure(keys, 400, 'PARAM_ERROR', '请求体不是JSON')
+  }
+  const total = body.amount?.total
+  if (body.appid !== keys.wechatPay.appId || body.mchid !== keys.wechatPay.mchId) return failure(keys, 400, 'APPID_MCHID_NOT_MATCH', 'appid和mch_id不匹配')
+  if (typeof body.out_trade_no !== 'string' || !/^[A-Za-z0-9_|*-]{6,32}$/.test(body.out_trade_no)) return failure(keys, 400, 'PARAM_ERROR', 'out_trade_no无效')
+  if (typeof total !== 'number' || !Number.isSafeInteger(total) || total < 1) return failure(keys, 400, 'PARAM_ERROR', 'amount.total无效')
+  if (typeof body.notify_url !== 'string' || !/^https?:\/\//.test(body.notify_url)) return failure(keys, 400, 'PARAM_ERROR', 'notify_url无效')
+  const prepayId = 'wx' + randomBytes(16).toString('hex')
+  const inserted = await db
+    .insertInto('sandbox_payment_trades')
+    .values({
+      provider: 'weixin',
+      prepay_id: prepayId,
+      out_trade_no: body.out_trade_no,
+      amount: total,
+      notify_url: body.notify_url,
+      description: typeof body.description === 'string' ? body.description : '',
+      created_at: nowSeconds(),
+    })
+    .onConflict((oc) => oc.columns(['provider', 'out_trade_no']).doNothing())
+    .executeTakeFirst()
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return failure(keys, 400, 'OUT_TRADE_NO_USED', '商户订单号重复')
+  return reply(keys, 200, { prepay_id: prepayId })
+}
+
+/** The trade of the app's payment record, once its merchant signature checks out. */
+export async function wechatTradeOf(db: DB, keys: SandboxKeys, orderInfo: string): Promise<Trade> {
+  let record: Record<string, unknown>
+  try {
+    record = JSON.parse(orderInfo)
+  } catch {
+    throw badRequest('支付参数错误')
+  }
+  const { appid, partnerid, prepayid, noncestr, timestamp, sign } = record
+  if (appid !== keys.wechatPay.appId || partnerid !== keys.wechatPay.mchId || record.package !== 'Sign=WXPay') throw badRequest('支付参数错误')
+  if (typeof prepayid !== 'string' || typeof noncestr !== 'string' || typeof timestamp !== 'string' || typeof sign !== 'string') {
+    throw badRequest('支付参数错误')
+  }
+  if (!rsaVerify(keys.provider.wechatMerchantPublicKey, appPayMessage(appid, timestamp, noncestr, prepayid), sign)) throw badRequest('支付签名错误')
+  const trade = await findTrade(db, 'weixin', 'prepay_id', prepayid)
+  if (!trade) throw notFound('预支付交易不存在')
+  return trade
+}
+
+export const wechatTransactionId = () => '4200' + digits(24)
+
+/** The paid notice: the transaction sealed with the APIv3 key, the whole signed by the platform. */
+export function wechatPaidNotice(keys: SandboxKeys, trade: Trade, transactionId: string, now: number): OutgoingNotice {
+  const transaction = {
+    appid: keys.wechatPay.appId,
+    mchid: keys.wechatPay.mchId,
+    out_trade_no: trade.out_trade_no,
+    transaction_id: transactionId,
+    trade_type: 'APP',
+    trade_state: 'SUCCESS',
+    trade_state_desc: '支付成功',
+    bank_type: 'OTHERS',
+    attach: '',
+    success_time: chinaIso(now),
+    payer: { openid: 'sandbox-payer' },
+    amount: { total: trade.amount, payer_total: trade.amount, currency: 'CNY', payer_currency: 'CNY' },
+  }
+  const nonce = resourceNonce()
+  const body = JSON.stringify({
+    id: 'EV-' + randomBytes(12).toString('hex'),
+    create_time: chinaIso(now),
+    resource_type: 'encrypt-resource',
+    event_type: 'TRANSACTION.SUCCESS',
+    summary: '支付成功',
+    resource: {
+      original_type: 'transaction',
+      algorithm: 'AEAD_AES_256_GCM',
+      ciphertext: encryptResource(keys.wechatPay.apiV3Key, JSON.stringify(transaction), 'transaction', nonce),
+      associated_data: 'transaction',
+      nonce,
+    },
+  })
+  const signed = signedHeaders(keys.provider.wechatPlatformKey, keys.wechatPay.platformSerial, body, String(now), nonceText(32))
+  return { headers: { 'content-type': 'application/json', ...signed }, body }
+}
