@@ -5,12 +5,16 @@ import { execFileSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { launchChromium, repoRoot, startShop } from '../e2e/harness'
+import { abuseLines, measureAbuse } from './abuse'
 import { measureApi } from './api-throughput'
 import { measureHomeBundle } from './home-bundle'
 import { measureHomePaint } from './home-paint'
 import { orderFigures, orderLines } from './order-figures'
 
 const TARGETS = { homeJsGzipKb: 120, lcpMs: 2500, indexThroughputRatio: 0.1 }
+
+/** The read's median latency under abuse, against the same at rest. */
+const ABUSE_TARGET_RATIO = 2
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const mark = (ok: boolean) => (ok ? 'ok  ' : 'MISS')
@@ -60,6 +64,9 @@ try {
     `  ${mark(indexRatio >= TARGETS.indexThroughputRatio)} index throughput ${(indexRatio * 100).toFixed(1)}% of the bare route   target ≥ ${TARGETS.indexThroughputRatio * 100}%`,
     ...orderLines(orders),
   ]
+  console.log('measuring the API under abuse…')
+  const abuse = await measureAbuse(shop)
+  lines.push(...abuseLines(abuse, ABUSE_TARGET_RATIO, mark))
   console.log(lines.join('\n'))
 
   const resultsDir = join(repoRoot, 'bench', 'results')
@@ -74,6 +81,7 @@ try {
         homePaint: paint,
         api: { ...api, indexRatio, productsRatio },
         orders,
+        abuse,
       },
       null,
       2,
