@@ -12,6 +12,8 @@ export interface ApiResult {
   index: LoadResult
   products: LoadResult
   productsPath: string
+  detail: LoadResult
+  detailPath: string
 }
 
 async function startBare(): Promise<{ url: string; stop: () => Promise<void> }> {
@@ -46,10 +48,18 @@ async function firstSubCategory(shop: ShopServer): Promise<number> {
   return sub.id
 }
 
+/** The product page of the first product that sub-category lists. */
+async function firstProduct(shop: ShopServer, productsPath: string): Promise<number> {
+  const body = (await (await fetch(`${shop.url}${productsPath}`)).json()) as { data: { id: number }[] }
+  if (!body.data[0]) throw new Error('the shop has no product to open')
+  return body.data[0].id
+}
+
 /** Requests per second and latency of two shop routes beside a bare Fastify route, one after another. */
 export async function measureApi(shop: ShopServer): Promise<ApiResult> {
   const sid = await firstSubCategory(shop)
   const productsPath = `/api/products?sid=${sid}&page=1&limit=10`
+  const detailPath = `/api/product/detail/${await firstProduct(shop, productsPath)}`
   const bare = await startBare()
   try {
     return {
@@ -59,6 +69,8 @@ export async function measureApi(shop: ShopServer): Promise<ApiResult> {
       index: await measure(`${shop.url}/api/index?location=&diqu_id=7`, LOAD),
       products: await measure(`${shop.url}${productsPath}`, LOAD),
       productsPath,
+      detail: await measure(`${shop.url}${detailPath}`, LOAD),
+      detailPath,
     }
   } finally {
     await bare.stop()

@@ -11,7 +11,7 @@ import { measureHomeBundle } from './home-bundle'
 import { measureHomePaint } from './home-paint'
 import { orderFigures, orderLines } from './order-figures'
 
-const TARGETS = { homeJsGzipKb: 120, lcpMs: 2500, indexThroughputRatio: 0.1 }
+const TARGETS = { homeJsGzipKb: 120, lcpMs: 2500, indexThroughputRatio: 0.1, detailThroughputRatio: 0.15 }
 
 /** The read's median latency under abuse, against the same at rest. */
 const ABUSE_TARGET_RATIO = 2
@@ -38,6 +38,7 @@ try {
 
   const indexRatio = api.index.perSecond / api.bare.perSecond
   const productsRatio = api.products.perSecond / api.bare.perSecond
+  const detailRatio = api.detail.perSecond / api.bare.perSecond
   const lines = [
     '',
     'Home page weight (gzipped, everything fetched until the network is quiet)',
@@ -55,6 +56,7 @@ try {
         ['bare Fastify route', api.bare, 1],
         ['GET /api/index', api.index, indexRatio],
         [`GET ${api.productsPath}`, api.products, productsRatio],
+        [`GET ${api.detailPath}`, api.detail, detailRatio],
       ] as const
     ).map(
       ([name, r, ratio]) =>
@@ -62,6 +64,7 @@ try {
         `${(ratio * 100).toFixed(1).padStart(5)}% of bare${r.errors ? `  ${r.errors} errors` : ''}`,
     ),
     `  ${mark(indexRatio >= TARGETS.indexThroughputRatio)} index throughput ${(indexRatio * 100).toFixed(1)}% of the bare route   target ≥ ${TARGETS.indexThroughputRatio * 100}%`,
+    `  ${mark(detailRatio >= TARGETS.detailThroughputRatio)} product detail throughput ${(detailRatio * 100).toFixed(1)}% of the bare route   target ≥ ${TARGETS.detailThroughputRatio * 100}%`,
     ...orderLines(orders),
   ]
   console.log('measuring the API under abuse…')
@@ -79,7 +82,7 @@ try {
         targets: TARGETS,
         homeBundle: bundle,
         homePaint: paint,
-        api: { ...api, indexRatio, productsRatio },
+        api: { ...api, indexRatio, productsRatio, detailRatio },
         orders,
         abuse,
       },

@@ -10,8 +10,7 @@ const SHOTS = process.env.E2E_SHOTS
 let phones = 0
 
 /** A new customer logged in through the real code flow, from outside the app; answers the token and uid. */
-async function login(shop: ShopServer): Promise<{ token: string; uid: number }> {
-  const phone = `1366666${String(++phones).padStart(4, '0')}`
+async function login(shop: ShopServer, phone = `1366666${String(++phones).padStart(4, '0')}`): Promise<{ token: string; uid: number }> {
   const call = async (method: string, path: string, body?: unknown, token?: string) =>
     (await fetch(`${shop.url}/api/${path}`, {
       method,
@@ -155,6 +154,26 @@ describe('the product page', () => {
     await collection.getByRole('button', { name: '删除 挪威三文鱼' }).click()
     await expect.poll(() => collectedBy(uid)).toEqual([])
     await expect.poll(() => collection.locator('.collection__empty').isVisible()).toBe(true)
+    await context.close()
+  })
+
+  it('shows a promoter his commission banner and shares the product link with his id', async () => {
+    const apple = productRow('烟台红富士苹果')
+    // the demo shop's promoter
+    const { token, uid } = await login(env.shop, '13800138002')
+    const { page, context } = await phoneOf(token, `/pages/goods_details/index?id=${apple.id}`)
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    const banner = page.locator('.share-packet')
+    // 5 percent of 6.90, whole fen down
+    await expect.poll(() => banner.textContent()).toMatch(/会员分享返\s*￥0\.34\s*下单即返佣金\s*立即分享/)
+    await shot(page, 'promoter-banner')
+    await banner.getByRole('button', { name: /立即分享/ }).click()
+    const sheet = page.getByRole('dialog', { name: '分享' })
+    await sheet.getByRole('button', { name: '发送给朋友' }).click()
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(`${env.shop.url}/#/pages/goods_details/index?id=${apple.id}&spid=${uid}`)
+    await expect.poll(() => sheet.count()).toBe(0)
+    await banner.getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => banner.count()).toBe(0)
     await context.close()
   })
 

@@ -68,10 +68,16 @@ export const browserPlatform: Platform = {
   wxLogin: () => import('./sandbox-wechat').then((m) => m.sandboxWxLogin()),
   getWxUserProfile: () => import('./sandbox-wechat').then((m) => m.sandboxWxProfile()),
   requestPayment: (req) => import('./sandbox-pay').then((m) => m.sandboxRequestPayment(req)),
-  // A browser has no WeChat: the system share sheet where there is one, else the link is copied
-  // for pasting into a chat.
+  // A browser has no WeChat: the system share sheet where there is one, else (or when the system
+  // refuses it) the link is copied for pasting into a chat. A customer's own cancel stays a cancel.
   async shareWeb(req) {
-    if (typeof navigator.share === 'function') return navigator.share({ title: req.title, text: req.summary, url: req.href })
+    if (typeof navigator.share === 'function') {
+      try {
+        return await navigator.share({ title: req.title, text: req.summary, url: req.href })
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'AbortError') throw error
+      }
+    }
     await navigator.clipboard.writeText(req.href)
     browserPlatform.showToast({ title: '链接已复制，粘贴发送给朋友吧' })
   },
