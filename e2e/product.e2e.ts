@@ -177,6 +177,26 @@ describe('the product page', () => {
     await context.close()
   })
 
+  it('takes a coupon from the strip, which then leaves the strip and shows as taken', async () => {
+    const apple = productRow('烟台红富士苹果')
+    const { token, uid } = await login(env.shop)
+    const { page, context } = await phoneOf(token, `/pages/goods_details/index?id=${apple.id}`)
+    const strip = topScreen(page).locator('.product-con__coupon')
+    await expect.poll(() => strip.locator('.product-con__chip').allTextContents()).toEqual(['满29.00减5.00', '满59.00减10.00'])
+    await strip.click()
+    const window = page.getByRole('dialog', { name: '优惠券' })
+    await window.getByRole('button', { name: /购物满29\.00元可用/ }).click()
+    await expect.poll(() => window.getByText('已领取').count()).toBe(1)
+    await expect.poll(() => strip.locator('.product-con__chip').allTextContents()).toEqual(['满59.00减10.00'])
+    const db = new Database(env.shop.databaseFile, { readonly: true })
+    try {
+      expect(db.prepare('select coupon_title from coupon_users where uid = ?').all(uid)).toEqual([{ coupon_title: '新人专享券' }])
+    } finally {
+      db.close()
+    }
+    await context.close()
+  })
+
   it('lists the reviews with their filters and pages', async () => {
     const apple = productRow('烟台红富士苹果')
     const { page, context } = await phoneOf(null, `/pages/goods_details/index?id=${apple.id}`)
