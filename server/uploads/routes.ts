@@ -37,7 +37,8 @@ export async function uploadRoutes(app: ShopApp): Promise<void> {
 
 /** GET /uploads/<sha256>.<kind>: the stored pictures, under names that never change content. */
 export async function uploadedFiles(app: ShopApp): Promise<void> {
-  app.get('/uploads/:name', { schema: { params: Type.Object({ name: Type.String({ maxLength: 80 }) }) } }, (request, reply) => {
+  // A file, not an API call: left out of the API description like the app's own files.
+  app.get('/uploads/:name', { schema: { hide: true, params: Type.Object({ name: Type.String({ maxLength: 80 }) }) } }, (request, reply) => {
     const { name } = request.params
     if (!STORED_NAME.test(name)) throw notFound('图片不存在')
     const stream = createReadStream(join(app.ctx.config.uploadDir, name))
