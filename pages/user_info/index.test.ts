@@ -56,7 +56,7 @@ describe('profile page', () => {
   it('saves the nickname with the uploaded picture, then goes back', async () => {
     fake.reply('user/edit', { msg: '修改成功', data: {} })
     fake.uploadFile.mockResolvedValue({ statusCode: 200, data: { status: 200, msg: 'ok', data: { url: '/uploads/new.png' } } })
-    fake.chooseImage = async () => ({ filePath: 'blob:1' })
+    fake.chooseImage.mockResolvedValue({ filePath: 'blob:1' })
     const { wrapper } = await open()
     await wrapper.find('.profile__avatar-box').trigger('click')
     await flushPromises()
