@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { type AddressInfo, connect as connectSocket, createServer, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -19,8 +19,12 @@ let root: string
 let work: string
 let bundle: string
 
-/** An unprivileged user to run as, when the tests run as root (who may open anything). */
-const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
+/**
+ * The command that runs the server under the file permissions: root may open anything, so as
+ * root it runs without the power to override them (and still as root, so it reads the repo).
+ */
+const restricted = (args: string[]): [string, string[]] =>
+  process.getuid?.() === 0 ? ['setpriv', ['--bounding-set=-dac_override,-dac_read_search', process.execPath, ...args]] : [process.execPath, args]
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'quillora-start-'))
@@ -34,18 +38,27 @@ beforeAll(async () => {
   work = join(root, 'work')
   mkdirSync(work, { mode: 0o755 })
 }, 60_000)
-afterAll(() => rmSync(root, { recursive: true, force: true }))
+afterAll(() => {
+  chmodSync(join(work, 'closed'), 0o755)
+  rmSync(root, { recursive: true, force: true })
+})
 
 const env = (extra: Record<string, string>) => ({ PATH: process.env.PATH ?? '', HOME: work, PORT: '0', LOG_LEVEL: 'info', ...extra })
 
-function start(extra: Record<string, string>, options: { user?: boolean; script?: string } = {}) {
-  return spawnSync(process.execPath, [options.script ?? bundle], {
-    cwd: work,
-    env: env(extra),
-    encoding: 'utf8',
-    timeout: 15_000,
-    ...(options.user ? asUser : {}),
-  })
+/** Starts the server and waits for it to end; one that is still running after 10 s is killed. */
+function start(extra: Record<string, string>, options: { restricted?: boolean; script?: string } = {}) {
+  const [command, args] = options.restricted ? restricted([options.script ?? bundle]) : [process.execPath, [options.script ?? bundle]]
+  const child = spawn(command, args, { cwd: work, env: env(extra), stdio: ['ignore', 'pipe', 'pipe'] })
+  let stderr = ''
+  child.stderr.on('data', (chunk) => (stderr += chunk))
+  child.stdout.resume()
+  const kill = setTimeout(() => child.kill('SIGKILL'), 10_000)
+  return new Promise<{ status: number | null; stderr: string }>((resolve) =>
+    child.on('close', (status) => {
+      clearTimeout(kill)
+      resolve({ status, stderr })
+    }),
+  )
 }
 
 describe('a failed start', () => {
@@ -53,9 +66,10 @@ describe('a failed start', () => {
     writeFileSync(join(work, 'a-file'), 'x')
     mkdirSync(join(work, 'a-folder.db'))
     writeFileSync(join(work, 'garbage.db'), 'this is no database, only text that goes on and on '.repeat(20))
-    mkdirSync(join(work, 'closed'), { mode: 0o700 })
-    // a database of another user, which this one may read but not write, in a folder it may
-    // write: it opens, and only writes fail
+    mkdirSync(join(work, 'closed'))
+    chmodSync(join(work, 'closed'), 0o000)
+    // a database this user may read but not write, in a folder it may write: it opens, and
+    // only writes fail
     mkdirSync(join(work, 'frozen'))
     chmodSync(join(work, 'frozen'), 0o777)
     const config = loadConfig({ DATABASE_URL: join(work, 'frozen', 'shop.db') })
@@ -66,21 +80,21 @@ describe('a failed start', () => {
     chmodSync(join(work, 'frozen', 'shop.db'), 0o444)
   })
 
-  it.each<[string, Record<string, string>, RegExp, { user?: boolean }?]>([
+  it.each<[string, Record<string, string>, RegExp, { restricted?: boolean }?]>([
     ['a path under a file', { DATABASE_URL: 'a-file/shop.db' }, /a-file\/shop\.db \(DATABASE_URL\) cannot be made: a part of its path is a file/],
     ['a folder', { DATABASE_URL: 'a-folder.db' }, /a-folder\.db \(DATABASE_URL\) cannot be opened: it is a folder/],
     ['a garbage file', { DATABASE_URL: 'garbage.db' }, /garbage\.db \(DATABASE_URL\) is no SQLite database/],
-    ['no permission', { DATABASE_URL: 'closed/shop.db' }, /closed\/shop\.db \(DATABASE_URL\) cannot be opened/, { user: true }],
-    ['a read-only database', { DATABASE_URL: 'frozen/shop.db' }, /frozen\/shop\.db \(DATABASE_URL\) is read-only/, { user: true }],
+    ['no permission', { DATABASE_URL: 'closed/shop.db' }, /closed\/shop\.db \(DATABASE_URL\) cannot be opened/, { restricted: true }],
+    ['a read-only database', { DATABASE_URL: 'frozen/shop.db' }, /frozen\/shop\.db \(DATABASE_URL\) is read-only/, { restricted: true }],
     [
       'a PostgreSQL database that does not exist',
       { DATABASE_URL: 'postgresql://root@/no_such_shop_db?host=/var/run/postgresql' },
       /the PostgreSQL database of DATABASE_URL does not exist/,
     ],
     ['a bad setting', { DATABASE_URL: 'x.db', SHOP_SANDBOX: 'no' }, /SHOP_SANDBOX must be one of/],
-  ])('names the cause in one line and exits 1: %s', (_case, extra, message, options) => {
+  ])('names the cause in one line and exits 1: %s', async (_case, extra, message, options) => {
     const url = extra.DATABASE_URL.startsWith('postgres') ? extra.DATABASE_URL : join(work, extra.DATABASE_URL)
-    const run = start({ ...extra, DATABASE_URL: url }, options)
+    const run = await start({ ...extra, DATABASE_URL: url }, options)
     expect(run.status).toBe(1)
     expect(run.stderr.trim()).toMatch(message)
     expect(run.stderr).not.toMatch(/\n\s+at /)
@@ -90,18 +104,18 @@ describe('a failed start', () => {
     const taken = createServer().listen(0, '127.0.0.1')
     await new Promise((resolve) => taken.once('listening', resolve))
     const port = (taken.address() as AddressInfo).port
-    const run = start({ DATABASE_URL: join(work, 'port.db'), PORT: String(port), HOST: '127.0.0.1' })
+    const run = await start({ DATABASE_URL: join(work, 'port.db'), PORT: String(port), HOST: '127.0.0.1' })
     taken.close()
     expect(run.status).toBe(1)
     expect(run.stderr.trim()).toBe(`Cannot listen at HOST=127.0.0.1 PORT=${port}: the port is in use by another process.`)
   })
 
-  it('refuses to serve an app that was never built, and says how to build it', () => {
+  it('refuses to serve an app that was never built, and says how to build it', async () => {
     const bare = join(root, 'bare', 'dist-server')
     mkdirSync(bare, { recursive: true })
     copyFileSync(bundle, join(bare, 'main.js'))
     symlinkSync(join(repoRoot, 'node_modules'), join(root, 'bare', 'node_modules'))
-    const run = start({ DATABASE_URL: join(work, 'nobuild.db') }, { script: join(bare, 'main.js') })
+    const run = await start({ DATABASE_URL: join(work, 'nobuild.db') }, { script: join(bare, 'main.js') })
     expect(run.status).toBe(1)
     expect(run.stderr.trim()).toMatch(/^The app is not built: .*bare\/dist\/index\.html is missing; run `npm run build` first\.$/)
   })
