@@ -48,7 +48,7 @@ beforeAll(() => {
   }
   alipayKeys = { appId: '2021000000000001', appPrivateKey: merchantKey, alipayPublicKey: createPublicKey(platformKey), sellerId: '2088000000000001' }
   wechat = wechatPayProvider(async () => wechatKeys, noTransport)
-  alipay = alipayProvider(async () => alipayKeys)
+  alipay = alipayProvider(async () => alipayKeys, noTransport)
 })
 
 describe('the published message layouts', () => {
@@ -185,7 +185,7 @@ describe('WeChat Pay notices, read by the merchant', () => {
 
   it.each<[string, WechatNoticeParts]>([
     ['a trade not paid', { tx: { trade_state: 'NOTPAY' } }],
-    ['another event', { event: 'REFUND.SUCCESS' }],
+    ['another event', { event: 'VIOLATION.PUNISH' }],
   ])('acknowledge %s without a payment', async (_case, parts) => {
     expect(await wechat.readNotice(db, wechatNotice(parts))).toEqual({ kind: 'other' })
   })
