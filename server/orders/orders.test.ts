@@ -49,6 +49,37 @@ describe('creating and paying an order by balance', () => {
   })
 })
 
+describe('the shop’s pricing rules', () => {
+  it.each([
+    ['a member', 1, { totalPrice: '16.00', vipPrice: '4.00' }],
+    ['a customer without a level', null, { totalPrice: '20.00', vipPrice: '0.00' }],
+  ])('prices %s by the member price', async (_who, level, prices) => {
+    const c = await customer(server, 0, 0)
+    await server.db.updateTable('users').set({ level_id: level }).where('uid', '=', c.uid).execute()
+    const p = await makeProduct(server.db, { price: 1000, vipPrice: 800, stock: 5 })
+    const preview = await c.call('POST', '/api/order/confirm', { cartId: String(await addLine(server.db, c.uid, p, 2)) })
+    expect(preview.data.priceGroup).toMatchObject(prices)
+    expect(preview.data.userInfo.vip).toBe(level !== null)
+    const created = await c.call('POST', `/api/order/create/${preview.data.orderKey}`, { shipping_type: 1, addressId: await addressOf(server.db, c.uid), payType: 'offline' })
+    expect((await c.call('GET', `/api/order/detail/${created.data.result.orderId}`)).data.pay_price).toBe(prices.totalPrice)
+  })
+
+  it('charges the highest postage of the goods for delivery and none for pick-up', async () => {
+    const c = await customer(server, 0, 0)
+    const cheap = await makeProduct(server.db, { price: 500, stock: 5, postage: 600 })
+    const dear = await makeProduct(server.db, { price: 500, stock: 5, postage: 1000 })
+    const lines = async () => [await addLine(server.db, c.uid, cheap, 1), await addLine(server.db, c.uid, dear, 1)]
+    const preview = await c.call('POST', '/api/order/confirm', { cartId: (await lines()).join(',') })
+    expect(preview.data.priceGroup.storePostage).toBe('10.00')
+    const delivered = await buy(c, await lines(), { addressId: await addressOf(server.db, c.uid), payType: 'offline' })
+    expect((await c.call('GET', `/api/order/detail/${delivered.data.result.orderId}`)).data).toMatchObject({ pay_postage: '10.00', pay_price: '20.00' })
+    const picked = await buy(c, await lines(), { shipping_type: 2, real_name: '李四', phone: '13912345678', payType: 'offline' })
+    const detail = (await c.call('GET', `/api/order/detail/${picked.data.result.orderId}`)).data
+    expect(detail).toMatchObject({ pay_postage: '0.00', pay_price: '10.00', shipping_type: 2, real_name: '李四' })
+    expect(detail.system_store.id).toBeGreaterThan(0)
+  })
+})
+
 describe('the customer’s orders through their states', () => {
   it('lists by state with counts, ships, confirms receipt and deletes only a finished order', async () => {
     const c = await customer(server, 100_000, 0)
