@@ -10,6 +10,7 @@ import couponRoutes from '../coupons/routes'
 import orderRoutes from '../orders/routes'
 import staffRoutes from '../staff/routes'
 import notifyRoutes from '../payments/notify-routes'
+import refundSweep from '../payments/refund-sweep'
 import paymentRoutes from '../payments/routes'
 import sandboxPaymentRoutes from '../sandbox/payments'
 import sandboxRoutes from '../sandbox/routes'
@@ -96,6 +97,7 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
     { prefix: '/api' },
   )
   await app.register(notifyRoutes)
+  await app.register(refundSweep)
   await registerHealth(app)
   if (ctx.config.sandbox) await app.register(sandboxRoutes)
   if (ctx.config.sandbox) await app.register(sandboxPaymentRoutes)

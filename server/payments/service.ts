@@ -6,6 +6,7 @@ import { num } from '../lib/rows'
 import { nowSeconds } from '../lib/time'
 import { markOrderPaid } from '../orders/payment-state'
 import { PrepayError, type NoticeAnswer, type NoticeRequest, type VerifiedNotice } from '../providers/payment/provider'
+import { receiveRefundNotice } from './refunds'
 import { paymentSetup } from './setup'
 
 // Payments through the providers: a payments row per attempt, the provider's prepay, and the
@@ -111,6 +112,11 @@ export async function receiveNotice(db: DB, payType: ProviderPayType, request: N
     return provider.answer.refused
   }
   if (notice.kind === 'other') return provider.answer.ok
+  if (notice.kind === 'refund') {
+    const settled = await receiveRefundNotice(db, payType, notice)
+    if (settled === 'refused') log.warn({ payType, outRefundNo: notice.outRefundNo }, 'refund notice refused: no such refund, or another amount')
+    return settled === 'refused' ? provider.answer.refused : provider.answer.ok
+  }
   const outcome = await settle(db, payType, notice)
   if (outcome === 'refused') {
     log.warn({ payType, outTradeNo: notice.outTradeNo, amountFen: notice.amountFen }, 'payment notice refused: no such payment, or another amount')

@@ -11,6 +11,8 @@ import * as m007 from './007-payments'
 import * as m008 from './008-reviews-collections'
 import * as m009 from './009-accounts-content'
 import * as m010 from './010-picture-words'
+import * as m011 from './011-after-sales'
+import * as m012 from './012-delivery'
 
 export interface Migration {
   name: string
@@ -30,6 +32,8 @@ export const migrations: Migration[] = [
   { name: '008-reviews-collections', ...m008 },
   { name: '009-accounts-content', ...m009 },
   { name: '010-picture-words', ...m010 },
+  { name: '011-after-sales', ...m011 },
+  { name: '012-delivery', ...m012 },
 ]
 
 // Applied names are recorded in schema_migrations, in the same transaction as the migration

@@ -49,6 +49,10 @@ export interface OrdersTable {
   created_at: number
   shipped_at: Generated<number>
   received_at: Generated<number>
+  /** 0 none, 1 refund asked (held from shipping), 2 refunded. */
+  refund_status: Generated<number>
+  /** Fen given back so far, for any reason (refunds.amount adds up to it). */
+  refund_price: Generated<number>
 }
 
 export type OrderRow = Selectable<OrdersTable>
@@ -71,6 +75,8 @@ export interface OrderLinesTable {
   true_price: number
   give_integral: number
   is_reply: number
+  /** Hundredths of the unit as weighed at delivery; null while as ordered. */
+  delivered_num: Generated<number | null>
 }
 
 /** One-time preview keys: tied to a user and the cart lines they priced. */

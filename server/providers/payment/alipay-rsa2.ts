@@ -46,3 +46,36 @@ export function decodeParams(text: string): Params | null {
 export function alipayTime(seconds: number): string {
   return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
 }
+
+/**
+ * The answer node of a gateway call ("alipay_trade_refund_response") as the exact text Alipay
+ * signed, and the signature beside it; null when the answer has no such node.
+ */
+export function responseNode(body: string, method: string): { text: string; sign: string } | null {
+  const key = `"${method.replace(/\./g, '_')}_response"`
+  const at = body.indexOf(key)
+  if (at < 0) return null
+  let i = body.indexOf('{', at + key.length)
+  if (i < 0 || body.slice(at + key.length, i).trim() !== ':') return null
+  const start = i
+  let depth = 0
+  let inString = false
+  for (; i < body.length; i++) {
+    const c = body[i]
+    if (inString) {
+      if (c === '\\') i++
+      else if (c === '"') inString = false
+    } else if (c === '"') inString = true
+    else if (c === '{') depth++
+    else if (c === '}' && --depth === 0) break
+  }
+  if (depth !== 0) return null
+  let sign = ''
+  try {
+    const parsed = JSON.parse(body) as { sign?: unknown }
+    if (typeof parsed.sign === 'string') sign = parsed.sign
+  } catch {
+    return null
+  }
+  return { text: body.slice(start, i + 1), sign }
+}

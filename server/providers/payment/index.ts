@@ -2,7 +2,8 @@ import type { Config } from '../../config'
 import type { ProviderPayType } from '../../db/tables/payments'
 import { unavailable } from '../../http/errors'
 import { alipayProvider } from './alipay'
-import type { PaymentProvider } from './provider'
+import { RefundError, type PaymentProvider } from './provider'
+import { sandboxAlipayTransport } from './sandbox-alipay'
 import { sandboxWechatTransport } from './sandbox-wechat-pay'
 import { sandboxKeys } from './sandbox-keys'
 import { wechatPayProvider } from './wechat-pay'
@@ -22,6 +23,9 @@ function unconfigured(payType: ProviderPayType, message: string): PaymentProvide
     async readNotice() {
       return null
     },
+    async refund() {
+      throw new RefundError(message)
+    },
     answer: { ok: REFUSED, refused: REFUSED },
   }
 }
@@ -31,12 +35,12 @@ export function paymentProviders(config: Config): Record<ProviderPayType, Paymen
   if (config.sandbox) {
     return {
       weixin: wechatPayProvider(async (db) => (await sandboxKeys(db)).wechatPay, sandboxWechatTransport),
-      alipay: alipayProvider(async (db) => (await sandboxKeys(db)).alipay),
+      alipay: alipayProvider(async (db) => (await sandboxKeys(db)).alipay, sandboxAlipayTransport),
     }
   }
   const { wechatPay, alipay } = config.payments
   return {
     weixin: wechatPay ? wechatPayProvider(async () => wechatPay, httpsTransport) : unconfigured('weixin', '微信支付未配置'),
-    alipay: alipay ? alipayProvider(async () => alipay) : unconfigured('alipay', '支付宝支付未配置'),
+    alipay: alipay ? alipayProvider(async () => alipay, httpsTransport) : unconfigured('alipay', '支付宝支付未配置'),
   }
 }

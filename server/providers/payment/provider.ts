@@ -21,6 +21,8 @@ export interface Prepay {
 /** A notice whose signature and sender checked out. */
 export type VerifiedNotice =
   | { kind: 'paid'; outTradeNo: string; transactionId: string; amountFen: number }
+  /** A refund's outcome: SUCCESS the money is back with the customer; CLOSED / ABNORMAL it is not. */
+  | { kind: 'refund'; outRefundNo: string; refundId: string; status: 'SUCCESS' | 'CLOSED' | 'ABNORMAL'; amountFen: number }
   /** A verified notice of anything else (a trade waiting or closed): acknowledged, nothing done. */
   | { kind: 'other' }
 
@@ -41,6 +43,11 @@ export interface PaymentProvider {
   prepay(db: DB, request: PrepayRequest): Promise<Prepay>
   /** The notice's content, or null when it is not the provider's (forged, tampered, stale). */
   readNotice(db: DB, notice: NoticeRequest): Promise<VerifiedNotice | null>
+  /**
+   * Asks for money of a paid trade back. The same outRefundNo asked again is the same refund at
+   * the provider, so a retry after a lost answer never pays twice.
+   */
+  refund(db: DB, request: RefundRequest): Promise<RefundAnswer>
   /** What the provider expects back: 'ok' stops its retries, 'refused' asks it to try again. */
   answer: Record<'ok' | 'refused', NoticeAnswer>
 }
@@ -50,5 +57,32 @@ export class PrepayError extends Error {
   constructor(message: string) {
     super(message)
     this.name = 'PrepayError'
+  }
+}
+
+export interface RefundRequest {
+  outTradeNo: string
+  /** The provider's number of the paid trade. */
+  transactionId: string
+  outRefundNo: string
+  amountFen: number
+  /** What the trade was paid in all. */
+  totalFen: number
+  reason: string
+  /** Where the provider is to send the refund's notice (WeChat Pay). */
+  notifyUrl: string
+}
+
+/** 'refunded': the money is back (Alipay answers so at once); 'processing': a notice will say. */
+export interface RefundAnswer {
+  state: 'refunded' | 'processing'
+  refundId: string
+}
+
+/** Thrown when the provider turned the refund down or could not be reached; it is tried again later. */
+export class RefundError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'RefundError'
   }
 }

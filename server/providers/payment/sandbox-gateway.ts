@@ -3,47 +3,13 @@ import type { ProviderPayType } from '../../db/tables/payments'
 import { conflict } from '../../http/errors'
 import { nowSeconds } from '../../lib/time'
 import { alipayPaidNotice, alipayTradeNo, alipayTradeOf } from './sandbox-alipay'
+import { deliver } from './sandbox-delivery'
 import { sandboxKeys } from './sandbox-keys'
-import type { OutgoingNotice, Trade } from './sandbox-trades'
 import { wechatPaidNotice, wechatTradeOf, wechatTransactionId } from './sandbox-wechat-pay'
 
 // The stand-in provider: the far side of WeChat Pay and Alipay, speaking their formats with the
 // sandbox keys. It checks what the shop prepared as the wallet would, pays each trade once, and
 // sends its paid notice to the shop's notify address over HTTP.
-
-const DELIVERY_TIMEOUT_MS = 10_000
-
-/** Sends a notice to the shop and keeps it, with the answer, for the tester. */
-async function deliver(db: DB, trade: Trade, notice: OutgoingNotice): Promise<number> {
-  let status = 0
-  let answer = ''
-  try {
-    const res = await fetch(trade.notify_url, {
-      method: 'POST',
-      headers: notice.headers,
-      body: notice.body,
-      signal: AbortSignal.timeout(DELIVERY_TIMEOUT_MS),
-    })
-    status = res.status
-    answer = (await res.text()).slice(0, 2000)
-  } catch (error) {
-    answer = error instanceof Error ? error.message : String(error)
-  }
-  await db
-    .insertInto('sandbox_payment_notices')
-    .values({
-      provider: trade.provider,
-      out_trade_no: trade.out_trade_no,
-      url: trade.notify_url,
-      headers: JSON.stringify(notice.headers),
-      body: notice.body,
-      response_status: status,
-      response_body: answer,
-      created_at: nowSeconds(),
-    })
-    .execute()
-  return status
-}
 
 export type SandboxWallet = 'wxpay' | 'alipay'
 

@@ -3,6 +3,8 @@ import type { DB } from '../../db/schema'
 import { badRequest, notFound } from '../../http/errors'
 import { nowSeconds } from '../../lib/time'
 import { sandboxKeys, type SandboxKeys } from './sandbox-keys'
+import { paidTrade, sandboxRefund, sendWechatRefundNotice } from './sandbox-refunds'
+import { REFUND_PATH } from './wechat-pay'
 import { chinaIso, digits, findTrade, type OutgoingNotice, type Trade } from './sandbox-trades'
 import {
   appPayMessage,
@@ -42,12 +44,54 @@ interface AppPrepay {
   amount?: { total?: unknown; currency?: unknown }
 }
 
-/** WeChat Pay's API as the sandbox answers it: the app prepay, nothing else. */
+interface RefundAsk {
+  transaction_id?: unknown
+  out_trade_no?: unknown
+  out_refund_no?: unknown
+  notify_url?: unknown
+  amount?: { refund?: unknown; total?: unknown; currency?: unknown }
+}
+
+/** A refund of a paid trade: answered PROCESSING, and its notice sent a moment later. */
+async function refund(db: DB, keys: SandboxKeys, raw: string): Promise<WireResponse> {
+  let body: RefundAsk
+  try {
+    body = JSON.parse(raw)
+  } catch {
+    return failure(keys, 400, 'PARAM_ERROR', '请求体不是JSON')
+  }
+  const amount = body.amount?.refund
+  if (typeof body.out_refund_no !== 'string' || !/^[A-Za-z0-9_|*@-]{1,64}$/.test(body.out_refund_no)) return failure(keys, 400, 'PARAM_ERROR', 'out_refund_no无效')
+  if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount < 1) return failure(keys, 400, 'PARAM_ERROR', 'amount.refund无效')
+  const notifyUrl = typeof body.notify_url === 'string' ? body.notify_url : ''
+  const trade = await paidTrade(db, 'weixin', String(body.transaction_id ?? ''), String(body.out_trade_no ?? ''))
+  if (!trade) return failure(keys, 404, 'RESOURCE_NOT_EXISTS', '订单不存在')
+  if (body.amount?.total !== trade.amount) return failure(keys, 400, 'PARAM_ERROR', '订单金额与原订单金额不一致')
+  const made = await sandboxRefund(db, 'weixin', trade, { outRefundNo: body.out_refund_no, amount, notifyUrl })
+  if (made === 'AMOUNT_TOO_HIGH') return failure(keys, 400, 'INVALID_REQUEST', '申请退款金额超过订单可退金额')
+  if (made === 'NUMBER_REUSED') return failure(keys, 400, 'INVALID_REQUEST', '退款单号已用于其他退款')
+  if (made.fresh && /^https?:\/\//.test(notifyUrl)) sendWechatRefundNotice(db, keys, trade, made, notifyUrl)
+  return reply(keys, 200, {
+    refund_id: made.refundId,
+    out_refund_no: made.outRefundNo,
+    transaction_id: trade.transaction_id,
+    out_trade_no: trade.out_trade_no,
+    channel: 'ORIGINAL',
+    user_received_account: '支付用户零钱',
+    create_time: chinaIso(nowSeconds()),
+    status: 'PROCESSING',
+    funds_account: 'AVAILABLE',
+    amount: { total: trade.amount, refund: amount, payer_total: trade.amount, payer_refund: amount, settlement_refund: amount, settlement_total: trade.amount, discount_refund: 0, currency: 'CNY' },
+  })
+}
+
+/** WeChat Pay's API as the sandbox answers it: the app prepay and refunds. */
 export const sandboxWechatTransport: Transport = async (db, request) => {
   const keys = await sandboxKeys(db)
   const path = new URL(request.url).pathname
-  if (request.method !== 'POST' || path !== '/v3/pay/transactions/app') return failure(keys, 404, 'NOT_FOUND', '接口不存在')
+  if (request.method !== 'POST' || (path !== '/v3/pay/transactions/app' && path !== REFUND_PATH)) return failure(keys, 404, 'NOT_FOUND', '接口不存在')
   if (!signedByMerchant(keys, request, path)) return failure(keys, 401, 'SIGN_ERROR', '签名错误')
+  if (path === REFUND_PATH) return refund(db, keys, request.body)
   let body: AppPrepay
   try {
     body = JSON.parse(request.body)

@@ -96,6 +96,9 @@ export function loadPaymentSettings(read: Read, publicUrl: string, problems: str
     const alipayPublicKey = publicKey('ALIPAY_PUBLIC_KEY', read('ALIPAY_PUBLIC_KEY')!, problems)
     if (appPrivateKey && alipayPublicKey) {
       alipay = { appId: read('ALIPAY_APP_ID')!, appPrivateKey, alipayPublicKey, sellerId: read('ALIPAY_SELLER_ID') ?? null }
+      const gateway = read('ALIPAY_GATEWAY')
+      if (gateway !== undefined && !/^https:\/\/[^\s/]+\/\S*$/i.test(gateway)) problems.push('ALIPAY_GATEWAY must be an https address')
+      else if (gateway !== undefined) alipay.gateway = gateway
     }
   }
   // the providers send their notices to the shop's public address

@@ -2,7 +2,7 @@ import type { KeyObject } from 'node:crypto'
 import type { DB } from '../../db/schema'
 import { nowSeconds } from '../../lib/time'
 import type { PaymentProvider, VerifiedNotice } from './provider'
-import { PrepayError } from './provider'
+import { PrepayError, RefundError } from './provider'
 import {
   appPayMessage,
   authorizationHeader,
@@ -14,8 +14,8 @@ import {
 } from './wechat-pay-v3'
 import { header, nonceText, rsaSign, type Transport } from './wire'
 
-// The merchant's side of WeChat Pay API v3: app payments (prepay, then the app's signed record)
-// and the payment notice.
+// The merchant's side of WeChat Pay API v3: app payments (prepay, then the app's signed record),
+// refunds, and the notices of both.
 
 export interface WechatPayKeys {
   appId: string
@@ -33,6 +33,7 @@ export interface WechatPayKeys {
 }
 
 const PREPAY_PATH = '/v3/pay/transactions/app'
+export const REFUND_PATH = '/v3/refund/domestic/refunds'
 
 const signedParts = (headers: Record<string, string | string[] | undefined>): SignedParts => ({
   timestamp: header(headers, 'wechatpay-timestamp'),
@@ -59,6 +60,46 @@ function paidTransaction(keys: WechatPayKeys, tx: Transaction): VerifiedNotice |
   return { kind: 'paid', outTradeNo: tx.out_trade_no, transactionId: tx.transaction_id, amountFen: total }
 }
 
+interface RefundRecord {
+  mchid?: unknown
+  out_refund_no?: unknown
+  refund_id?: unknown
+  refund_status?: unknown
+  status?: unknown
+  amount?: { refund?: unknown }
+}
+
+const REFUND_STATES = ['SUCCESS', 'CLOSED', 'ABNORMAL'] as const
+
+function refundOutcome(keys: WechatPayKeys, r: RefundRecord): VerifiedNotice | null {
+  if (r.mchid !== keys.mchId) return null
+  const status = REFUND_STATES.find((s) => s === r.refund_status)
+  const amount = r.amount?.refund
+  if (!status || typeof r.out_refund_no !== 'string' || typeof r.refund_id !== 'string' || !r.refund_id) return null
+  if (typeof amount !== 'number' || !Number.isSafeInteger(amount)) return null
+  return { kind: 'refund', outRefundNo: r.out_refund_no, refundId: r.refund_id, status, amountFen: amount }
+}
+
+/** A merchant request signed as API v3 wants it, and the platform's signature on the answer checked. */
+async function signedCall(db: DB, keys: WechatPayKeys, transport: Transport, path: string, body: string) {
+  const timestamp = String(nowSeconds())
+  const nonce = nonceText(32)
+  const signature = rsaSign(keys.merchantKey, requestMessage('POST', path, timestamp, nonce, body))
+  const res = await transport(db, {
+    method: 'POST',
+    url: keys.apiBase + path,
+    headers: {
+      'authorization': authorizationHeader({ mchid: keys.mchId, nonce_str: nonce, signature, timestamp, serial_no: keys.merchantSerial }),
+      'accept': 'application/json',
+      'content-type': 'application/json',
+      'user-agent': 'Quillora',
+    },
+    body,
+  })
+  const signedOk = verifySigned(keys.platformKey, keys.platformSerial, signedParts(res.headers), res.body, nowSeconds())
+  return { ...res, signedOk }
+}
+
 export function wechatPayProvider(keysOf: (db: DB) => Promise<WechatPayKeys>, transport: Transport): PaymentProvider {
   return {
     payType: 'weixin',
@@ -73,26 +114,11 @@ export function wechatPayProvider(keysOf: (db: DB) => Promise<WechatPayKeys>, tr
         notify_url: request.notifyUrl,
         amount: { total: request.amountFen, currency: 'CNY' },
       })
-      const timestamp = String(nowSeconds())
-      const nonce = nonceText(32)
-      const signature = rsaSign(keys.merchantKey, requestMessage('POST', PREPAY_PATH, timestamp, nonce, body))
-      const res = await transport(db, {
-        method: 'POST',
-        url: keys.apiBase + PREPAY_PATH,
-        headers: {
-          'authorization': authorizationHeader({ mchid: keys.mchId, nonce_str: nonce, signature, timestamp, serial_no: keys.merchantSerial }),
-          'accept': 'application/json',
-          'content-type': 'application/json',
-          'user-agent': 'Quillora',
-        },
-        body,
-      }).catch((error: Error) => {
+      const res = await signedCall(db, keys, transport, PREPAY_PATH, body).catch((error: Error) => {
         throw new PrepayError(`WeChat Pay unreachable: ${error.message}`)
       })
       if (res.status !== 200) throw new PrepayError(`WeChat Pay refused the prepay (${res.status}): ${res.body.slice(0, 200)}`)
-      if (!verifySigned(keys.platformKey, keys.platformSerial, signedParts(res.headers), res.body, nowSeconds())) {
-        throw new PrepayError('WeChat Pay answer without a valid platform signature')
-      }
+      if (!res.signedOk) throw new PrepayError('WeChat Pay answer without a valid platform signature')
       const prepayId = (JSON.parse(res.body) as { prepay_id?: unknown }).prepay_id
       if (typeof prepayId !== 'string' || !prepayId) throw new PrepayError('WeChat Pay answer without prepay_id')
 
@@ -111,6 +137,28 @@ export function wechatPayProvider(keysOf: (db: DB) => Promise<WechatPayKeys>, tr
           sign: rsaSign(keys.merchantKey, appPayMessage(keys.appId, payTimestamp, payNonce, prepayId)),
         },
       }
+    },
+
+    async refund(db, request) {
+      const keys = await keysOf(db)
+      const body = JSON.stringify({
+        transaction_id: request.transactionId,
+        out_refund_no: request.outRefundNo,
+        reason: request.reason.slice(0, 80),
+        notify_url: request.notifyUrl,
+        amount: { refund: request.amountFen, total: request.totalFen, currency: 'CNY' },
+      })
+      const res = await signedCall(db, keys, transport, REFUND_PATH, body).catch((error: Error) => {
+        throw new RefundError(`WeChat Pay unreachable: ${error.message}`)
+      })
+      if (res.status !== 200) throw new RefundError(`WeChat Pay refused the refund (${res.status}): ${res.body.slice(0, 200)}`)
+      if (!res.signedOk) throw new RefundError('WeChat Pay answer without a valid platform signature')
+      const record = JSON.parse(res.body) as RefundRecord
+      if (typeof record.refund_id !== 'string' || !record.refund_id || record.out_refund_no !== request.outRefundNo) {
+        throw new RefundError('WeChat Pay answer without the refund asked for')
+      }
+      if (record.status === 'CLOSED' || record.status === 'ABNORMAL') throw new RefundError(`WeChat Pay refund ${record.status}`)
+      return { state: record.status === 'SUCCESS' ? 'refunded' : 'processing', refundId: record.refund_id }
     },
 
     async readNotice(db, notice) {
@@ -138,6 +186,7 @@ export function wechatPayProvider(keysOf: (db: DB) => Promise<WechatPayKeys>, tr
       } catch {
         return null
       }
+      if (typeof event.event_type === 'string' && event.event_type.startsWith('REFUND.')) return refundOutcome(keys, tx as RefundRecord)
       if (event.event_type !== 'TRANSACTION.SUCCESS') return tx.appid === keys.appId && tx.mchid === keys.mchId ? { kind: 'other' } : null
       return paidTransaction(keys, tx)
     },
