@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addLine, addressOf, buy, customer, makeProduct } from '../orders/test-shop'
+import { move } from './ledger'
 import { DEMO_CUSTOMER_PHONE, DEMO_PROMOTER_PHONE } from '../seed/accounts'
 import { createTestServer, type TestServer } from '../test/harness'
 
@@ -49,5 +50,23 @@ describe('the ledger', () => {
     const { figures, movements } = await figuresAndMovements(c.uid)
     expect(figures).toEqual({ now_money: 5000 - (2000 - 250), integral: 14, brokerage: 0 })
     expect(movements).toEqual(figures)
+  })
+})
+
+describe('money and points columns', () => {
+  it('hold amounts past 32 bits in users, coupons and the ledger', async () => {
+    const c = await customer(server, 0, 0)
+    const big = 2 ** 40
+    await server.db.updateTable('users').set({ now_money: big, integral: big, brokerage_price: big }).where('uid', '=', c.uid).execute()
+    const coupon = await server.db.selectFrom('coupons').select('id').executeTakeFirstOrThrow()
+    await server.db.updateTable('coupons').set({ coupon_price: big, use_min_price: big }).where('id', '=', coupon.id).execute()
+    const after = await server.db.transaction().execute((trx) =>
+      move(trx, { uid: c.uid, category: 'now_money', pm: 1, number: big, type: 'test', title: '', linkId: '', now: 0 }),
+    )
+    expect(after).toBe(2 * big)
+    const user = await server.db.selectFrom('users').select(['now_money', 'integral', 'brokerage_price']).where('uid', '=', c.uid).executeTakeFirstOrThrow()
+    expect([user.now_money, user.integral, user.brokerage_price].map(Number)).toEqual([2 * big, big, big])
+    const back = await server.db.selectFrom('coupons').select(['coupon_price', 'use_min_price']).where('id', '=', coupon.id).executeTakeFirstOrThrow()
+    expect([back.coupon_price, back.use_min_price].map(Number)).toEqual([big, big])
   })
 })
