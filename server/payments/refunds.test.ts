@@ -86,7 +86,8 @@ describe.each(['weixin', 'alipay'] as const)('a refund of a %s payment', (way) =
   it('is asked once when two sweeps run at the same time', async () => {
     const { id } = await paidOrder(server, way)
     await refund(id, 1280)
-    await Promise.all([sendDueRefunds(server.db), sendDueRefunds(server.db), sendDueRefunds(server.db)])
+    const asked = await Promise.all([sendDueRefunds(server.db), sendDueRefunds(server.db), sendDueRefunds(server.db)])
+    expect(asked.reduce((a, b) => a + b, 0)).toBe(1)
     const [r] = await eventually(() => refundsOf(id), ([r]) => r.state === 'refunded')
     expect(r.attempts).toBe(1)
     expect(await atProvider(way, r.out_refund_no)).toEqual([{ amount: 1280 }])
