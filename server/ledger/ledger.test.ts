@@ -70,3 +70,16 @@ describe('money and points columns', () => {
     expect([back.coupon_price, back.use_min_price].map(Number)).toEqual([big, big])
   })
 })
+
+describe('a deleted account', () => {
+  it('leaves its orders, their lines and its movements in place', async () => {
+    const c = await customer(server, 5000, 0)
+    const p = await makeProduct(server.db, { price: 1000, stock: 5 })
+    const orderNo = (await buy(c, [await addLine(server.db, c.uid, p, 1)], { addressId: await addressOf(server.db, c.uid), payType: 'yue' })).data.result.orderId
+    await server.db.deleteFrom('users').where('uid', '=', c.uid).execute()
+    const order = await server.db.selectFrom('orders').select(['id', 'pay_price']).where('order_id', '=', orderNo).executeTakeFirstOrThrow()
+    expect(Number(order.pay_price)).toBe(1000)
+    expect(await server.db.selectFrom('order_lines').select('id').where('order_id', '=', order.id).execute()).toHaveLength(1)
+    expect(await server.db.selectFrom('user_bills').select('id').where('uid', '=', c.uid).execute()).toHaveLength(1)
+  })
+})
