@@ -649,3 +649,45 @@ export interface ArticleDetail extends ArticleItem {
 export interface SwitchReply extends LoginReply {
   userInfo: UserInfo
 }
+
+/** A line of a delivery order: `cart_num` is a number as ordered, a text with two decimals once weighed. */
+export interface DeliveryLine {
+  id: number
+  cart_num: number | string
+  productInfo: { image: string; store_name: string; price: string; unit_name: string }
+}
+
+/** An order in a courier's list (`getDyList`): `status` 1 open, 2 finished; `ps_status` 0 to take over, 1 on the way. */
+export interface DeliveryOrder {
+  id: number
+  order_id: string
+  status: 1 | 2
+  ps_status: 0 | 1
+  real_name: string
+  user_phone: string
+  user_address: string
+  cartInfo: DeliveryLine[]
+}
+
+/** The quantities a courier sends back for an order, every line in the order's line order. */
+export interface DeliveryLinesEdit {
+  orders_id: number
+  cart_info: { cart_id: number; cart_num: string }[]
+}
+
+/** A point on the delivery map: GCJ-02 degrees. */
+export interface MapPoint {
+  lng: number
+  lat: number
+}
+
+/** What the delivery map draws for an order. */
+export interface DeliveryTrack {
+  order_id: string
+  /** A tile address with {z}, {x} and {y}; '' draws the map on a plain background. */
+  tiles: string
+  store: (MapPoint & { name: string }) | null
+  destination: (Partial<MapPoint> & { address: string }) | null
+  /** The courier's last reported position and its time (unix seconds). */
+  courier: (MapPoint & { name: string; time: number }) | null
+}

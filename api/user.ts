@@ -1,5 +1,5 @@
 import { http } from '../app/request'
-import type { Address, AddressEdit, LoginReply, UserInfo, UserMenus } from './types'
+import type { Address, AddressEdit, DeliveryLinesEdit, DeliveryOrder, LoginReply, UserInfo, UserMenus } from './types'
 
 export function getUserInfo() {
   return http.get<UserInfo>('user')
@@ -65,4 +65,24 @@ export function userLogout() {
 /** Sets a new password, proved by a text-message code sent to the account's phone. */
 export function userPasswordEdit(data: { captcha: string; password: string }) {
   return http.post<Record<string, never>>('user/password', data)
+}
+
+/** The courier's delivery orders. */
+export function getDyList() {
+  return http.get<DeliveryOrder[]>('delivery/orders')
+}
+
+/** Takes over ("peisong") or finishes ("wanchen") a delivery. */
+export function dyOrdersEdit(data: { id: number; type: 'peisong' | 'wanchen' }) {
+  return http.post<Record<string, never>>('delivery/order/state', data)
+}
+
+/** Sends the weighed quantities of every line of a delivery order. */
+export function dyOrdersCartEdit(data: { data: DeliveryLinesEdit }) {
+  return http.post<Record<string, never>>('delivery/order/lines', data)
+}
+
+/** Reports the courier's position, "{longitude},{latitude}" in GCJ-02. */
+export function dyLocation(data: { location: string }) {
+  return http.post<Record<string, never>>('delivery/location', data)
 }

@@ -7,6 +7,8 @@ import catalogueRoutes from '../catalogue/routes'
 import newsRoutes from '../content/news-routes'
 import contentRoutes from '../content/routes'
 import couponRoutes from '../coupons/routes'
+import deliveryRoutes from '../delivery/routes'
+import staffDeliveryRoutes from '../delivery/staff-routes'
 import orderRoutes from '../orders/routes'
 import staffRoutes from '../staff/routes'
 import notifyRoutes from '../payments/notify-routes'
@@ -91,6 +93,8 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
       await api.register(cartRoutes)
       await api.register(orderRoutes)
       await api.register(staffRoutes)
+      await api.register(deliveryRoutes)
+      await api.register(staffDeliveryRoutes)
       await api.register(addressRoutes)
       await api.register(paymentRoutes)
     },

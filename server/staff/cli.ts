@@ -7,6 +7,7 @@ import type { DB } from '../db/schema'
 import { ShopError } from '../http/errors'
 import { toFen } from '../lib/money'
 import { markOfflinePaid, setStockPrice, shipOrder, staffOrders } from './service'
+import { deliveryCommand, DELIVERY_HELP, DELIVERY_OPTIONS } from '../delivery/cli'
 
 // `npm run shop -- <command>`: the staff operations from a shell, straight on the shop's database
 // (DATABASE_URL, as the server), through the same services as the staff routes.
@@ -24,7 +25,7 @@ Commands:
       Record that an offline order was paid at the shop.
   stock-price --product <id> [--option <id>] [--stock N] [--price YUAN]
       Set an option's stock and/or price; --option may be left out for a product with one option.
-
+${DELIVERY_HELP}
 Options:
   -h, --help   Show this help.
 
@@ -58,6 +59,7 @@ async function run(db: DB, command: string, args: string[]): Promise<string> {
       option: { type: 'string' },
       stock: { type: 'string' },
       price: { type: 'string' },
+      ...DELIVERY_OPTIONS,
     },
   })
   switch (command) {
@@ -106,8 +108,11 @@ async function run(db: DB, command: string, args: string[]): Promise<string> {
       await setStockPrice(db, { productId, optionId: whole('option', values.option, 1), stock: whole('stock', values.stock), price })
       return `updated product ${productId}`
     }
-    default:
-      throw new UsageError(`unknown command "${command}"`)
+    default: {
+      const done = await deliveryCommand(db, command, positionals, values, (message) => new UsageError(message))
+      if (done === null) throw new UsageError(`unknown command "${command}"`)
+      return done
+    }
   }
 }
 

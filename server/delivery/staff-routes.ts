@@ -1,0 +1,41 @@
+import { Type } from '@sinclair/typebox'
+import type { ShopApp } from '../http/app-types'
+import { ok } from '../http/envelope'
+import { idField } from '../lib/ids'
+import { checkStaffToken } from '../staff/routes'
+import { assignCourier } from './assign'
+import { deliveryTrack } from './positions'
+
+const OrderNo = Type.String({ minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z]+$' })
+
+export default async function staffDeliveryRoutes(app: ShopApp): Promise<void> {
+  const { db, config } = app.ctx
+  app.addHook('onRequest', async (request) => checkStaffToken(config.staffToken, request))
+
+  app.post(
+    '/staff/delivery/assign',
+    {
+      schema: {
+        operationId: 'staffDeliveryAssign',
+        body: Type.Object({
+          order_id: OrderNo,
+          courier_phone: Type.String({ pattern: '^1\\d{10}$' }),
+          lng: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+          lat: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+        }),
+      },
+    },
+    async (request) => {
+      const b = request.body
+      const destination = b.lng !== undefined && b.lat !== undefined ? { lng: b.lng, lat: b.lat } : undefined
+      const { courier } = await assignCourier(db, { orderNo: b.order_id, courierPhone: b.courier_phone, destination })
+      return ok({}, `已派给配送员${courier}`)
+    },
+  )
+
+  app.get(
+    '/staff/delivery/track',
+    { schema: { operationId: 'staffDeliveryTrack', querystring: Type.Object({ ordersid: idField() }) } },
+    async (request) => ok(await deliveryTrack(db, request.query.ordersid, { kind: 'staff' })),
+  )
+}
