@@ -8,7 +8,7 @@ import { connect } from './db/connect'
 import { migrateToLatest } from './db/migrations'
 import type { DB } from './db/schema'
 import { buildApp } from './http/app'
-import { createProviders } from './providers'
+import { createProviders, unconfiguredProviders } from './providers'
 import { seedIfEmpty } from './seed'
 import { StartError, startFailure } from './start-failure'
 
@@ -57,6 +57,8 @@ async function main(): Promise<void> {
   log = app.log
   app.addHook('onClose', close)
   if (seeded) app.log.info('seeded the demo shop into an empty database')
+  const missing = unconfiguredProviders(config)
+  if (missing.length) app.log.warn(`sandbox off and not configured, so these answer "not set up": ${missing.join('; ')}`)
 
   // On a signal: no new connections, the requests under way finish (for a bounded time), then
   // the database closes and the process ends.
