@@ -108,6 +108,17 @@ describe('WeChat login', () => {
     expect((await user(again.data.token)).uid).toBe(record.uid)
   })
 
+  it.each([
+    ['the profile', { nickName: '\u202E清风\u200B', avatarUrl: '' }, '清风'],
+    // the joiner stays: emoji are built with it
+    ['the provider, when the profile has none', { nickName: '', avatarUrl: '' }, '明\u200D月'],
+  ])('keeps no direction overrides or invisible characters in a name from %s', async (_case, profile, shown) => {
+    const code = await wechatCode('sbx_marks', '\u2066明\u200D\u200B月\u202C')
+    await appAuth(code, profile)
+    const bound = await loginMobile({ phone: '13912340000', captcha: await codeFor('13912340000'), wx_code: code })
+    expect((await user(bound.data.token)).nickname).toBe(shown)
+  })
+
   it('binds to the existing account of the phone', async () => {
     const uid = await createPhoneUser(server.db, '13912345678')
     const code = await wechatCode('sbx_old')
