@@ -22,6 +22,10 @@ export const ERROR_CODES = {
   PAY_DEFICIENCY: 'PAY_DEFICIENCY',
   /** The payment provider is not set up or cannot be reached right now. */
   PAY_UNAVAILABLE: 'PAY_UNAVAILABLE',
+  /** A refund cannot be asked (the order is sent, not paid, or asked before) or decided now. */
+  REFUND_NOT_ALLOWED: 'REFUND_NOT_ALLOWED',
+  /** The line cannot be reviewed: the order is not received, or the line was reviewed already. */
+  REVIEW_NOT_ALLOWED: 'REVIEW_NOT_ALLOWED',
 } as const
 
 export type ErrorCode = (typeof ERROR_CODES)[keyof typeof ERROR_CODES]

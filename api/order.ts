@@ -2,15 +2,19 @@ import { http } from '../app/request'
 import type {
   CartCount,
   CartList,
+  ExpressReply,
   OrderAgainReply,
+  OrderCommentPayload,
   OrderConfirmReply,
   OrderCreatePayload,
   OrderCreateReply,
   OrderData,
   OrderDetail,
+  OrderLine,
   OrderListItem,
   OrderPayReply,
   PayType,
+  RefundAskPayload,
   UsableCoupon,
 } from './types'
 
@@ -84,4 +88,29 @@ export function getCouponsOrderPrice(price: number | string) {
 /** Pays the unpaid order `uni` in the way `paytype`; WeChat Pay and Alipay answer the wallet's `jsConfig`. */
 export function orderPay(data: { uni: string; paytype: PayType; from: string }) {
   return http.post<OrderPayReply>('order/pay', { ...data })
+}
+
+/** The carrier's tracking of the order `uni`, with the order itself. */
+export function express(uni: string) {
+  return http.get<ExpressReply>('order/express/' + encodeURIComponent(uni))
+}
+
+/** The shop's refund reasons, for the refund request page's choice. */
+export function getRefundReason() {
+  return http.get<string[]>('order/refund/reason')
+}
+
+/** Asks for the money of a paid, unsent order back; the amount is the order's, fixed by the server. */
+export function orderRefundVerify(data: RefundAskPayload) {
+  return http.post<Record<string, never>>('order/refund/verify', { ...data })
+}
+
+/** One line `unique` of the customer's order `uni`, as the review page shows it. */
+export function getOrderProduct(uni: string, unique: number) {
+  return http.get<OrderLine>('order/product', { uni, unique })
+}
+
+/** Stores the review of one line of a received order. */
+export function orderComment(data: OrderCommentPayload) {
+  return http.post<{ finished: boolean }>('order/comment', { ...data })
 }

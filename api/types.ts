@@ -691,3 +691,47 @@ export interface DeliveryTrack {
   /** The courier's last reported position and its time (unix seconds). */
   courier: (MapPoint & { name: string; time: number }) | null
 }
+
+/** A carrier's tracking entry, newest first. */
+export interface ExpressEntry {
+  time: string
+  status: string
+}
+
+/** Reply of `express`: the order and its carrier's entries (an empty list when there are none). */
+export interface ExpressReply {
+  order: OrderDetail
+  express: { result: { list: ExpressEntry[] } }
+}
+
+/** What `orderRefundVerify` sends: the reason is one of `getRefundReason`'s; pictures as uploaded. */
+export interface RefundAskPayload {
+  uni: string
+  text: string
+  refund_reason_wap_explain?: string
+  refund_reason_wap_img?: string[]
+}
+
+/** A refund request as staff read it. */
+export interface RefundRequestRecord {
+  order_id: string
+  reason: string
+  explain: string
+  images: string[]
+  refund_price: Yuan
+  state: 'open' | 'approved' | 'refused'
+  refuse_reason: string
+  pay_type: PayType
+  created_at: number
+}
+
+/** What `orderComment` sends for one line of a received order. */
+export interface OrderCommentPayload {
+  uni: string
+  /** The order line's id. */
+  unique: number
+  product_score: number
+  service_score: number
+  comment: string
+  pics?: string[]
+}

@@ -2,6 +2,8 @@ import Fastify, { LogController } from 'fastify'
 import profileRoutes from '../accounts/profile-routes'
 import accountRoutes from '../accounts/routes'
 import addressRoutes from '../addresses/routes'
+import afterSalesRoutes from '../after-sales/routes'
+import staffAfterSalesRoutes from '../after-sales/staff-routes'
 import cartRoutes from '../cart/routes'
 import catalogueRoutes from '../catalogue/routes'
 import newsRoutes from '../content/news-routes'
@@ -95,6 +97,8 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
       await api.register(staffRoutes)
       await api.register(deliveryRoutes)
       await api.register(staffDeliveryRoutes)
+      await api.register(afterSalesRoutes)
+      await api.register(staffAfterSalesRoutes)
       await api.register(addressRoutes)
       await api.register(paymentRoutes)
     },

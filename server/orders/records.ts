@@ -35,7 +35,13 @@ const STATES: Record<OrderStateCode, { title: string; msg: string }> = {
 
 const PAY_TYPE_TEXT: Record<PayType, string> = { weixin: '微信支付', alipay: '支付宝支付', yue: '余额支付', offline: '线下支付' }
 
-type StateFields = Pick<OrderRow, 'paid' | 'status' | 'cancelled' | 'pay_type'>
+type StateFields = Pick<OrderRow, 'paid' | 'status' | 'cancelled' | 'pay_type' | 'refund_status'>
+
+/** An order in after-sales keeps its state code; its texts say where the refund stands. */
+const REFUND_TEXTS: Record<number, { title: string; msg: string }> = {
+  1: { title: '退款申请中', msg: '退款申请已提交，请等待商家处理' },
+  2: { title: '已退款', msg: '退款已原路退回，请注意查收' },
+}
 
 export function stateCode(o: Pick<OrderRow, 'paid' | 'status' | 'cancelled'>): OrderStateCode {
   if (num(o.cancelled) !== 0) return 9
@@ -45,7 +51,7 @@ export function stateCode(o: Pick<OrderRow, 'paid' | 'status' | 'cancelled'>): O
 
 export function orderState(o: StateFields): OrderState {
   const type = stateCode(o)
-  const { title, msg } = STATES[type]
+  const { title, msg } = REFUND_TEXTS[num(o.refund_status)] ?? STATES[type]
   const unpaidOnline = num(o.paid) !== 1 && o.pay_type !== 'offline'
   return { _type: type, _title: title, _msg: msg, _payType: unpaidOnline ? '待支付' : PAY_TYPE_TEXT[o.pay_type] }
 }

@@ -8,7 +8,7 @@ import { pageFields } from '../lib/paging'
 import { expireUnpaidOrders } from './cancel'
 import { createOrder } from './create'
 import { previewOrder } from './preview'
-import { cancelOrder, deleteOrder, listOrders, orderAgain, orderData, orderDetail, takeOrder } from './service'
+import { AFTER_SALES, cancelOrder, deleteOrder, listOrders, orderAgain, orderData, orderDetail, takeOrder } from './service'
 
 const OrderNo = Type.String({ minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z]+$' })
 const UniBody = Type.Object({ uni: OrderNo })
@@ -71,11 +71,14 @@ export default async function orderRoutes(app: ShopApp): Promise<void> {
     '/order/list',
     {
       config: auth,
-      schema: { operationId: 'getOrderList', querystring: Type.Object({ type: Type.Integer({ minimum: 0, maximum: 4, default: 0 }), ...pageFields(10) }) },
+      schema: {
+        operationId: 'getOrderList',
+        querystring: Type.Object({ type: Type.Union([Type.Integer({ minimum: 0, maximum: 4 }), Type.Literal(AFTER_SALES)], { default: 0 }), ...pageFields(10) }),
+      },
     },
     async (request) => {
       const { type, page, limit } = request.query
-      return ok(await listOrders(db, requireUid(request), type as OrderStateCode, { page, limit }))
+      return ok(await listOrders(db, requireUid(request), type as OrderStateCode | typeof AFTER_SALES, { page, limit }))
     },
   )
 

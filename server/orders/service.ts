@@ -22,12 +22,16 @@ function liveOrders(db: Kysely<Database>, uid: number) {
   return db.selectFrom('orders').where('uid', '=', uid).where('is_del', '=', 0)
 }
 
-/** Narrows a query to the orders in one of the list's states. */
-export function inState<Q extends Query>(query: Q, type: OrderStateCode): Q {
+/** The list's filter value for after-sales orders: a refund asked for or given. */
+export const AFTER_SALES = -3
+
+/** Narrows a query to the orders in one of the list's states; after-sales orders are in none of the paid ones. */
+export function inState<Q extends Query>(query: Q, type: OrderStateCode | typeof AFTER_SALES): Q {
+  if (type === AFTER_SALES) return query.where('refund_status', '>', 0) as Q
   if (type === 9) return query.where('cancelled', '<>', 0) as Q
   const live = query.where('cancelled', '=', 0)
   if (type === 0) return live.where('paid', '=', 0) as Q
-  return live.where('paid', '=', 1).where('status', '=', type - 1) as Q
+  return live.where('paid', '=', 1).where('status', '=', type - 1).where('refund_status', '=', 0) as Q
 }
 
 export async function linesOf(db: Kysely<Database>, orderIds: readonly number[]): Promise<Map<number, OrderLineRow[]>> {
@@ -42,7 +46,7 @@ export async function linesOf(db: Kysely<Database>, orderIds: readonly number[])
   return byOrder
 }
 
-export async function listOrders(db: DB, uid: number, type: OrderStateCode, paging: Paging): Promise<OrderListItem[]> {
+export async function listOrders(db: DB, uid: number, type: OrderStateCode | typeof AFTER_SALES, paging: Paging): Promise<OrderListItem[]> {
   await expireUnpaidOrders(db, { uid })
   const orders = await inState(liveOrders(db, uid), type).selectAll().orderBy('id', 'desc').limit(paging.limit).offset(offsetOf(paging)).execute()
   const lines = await linesOf(db, orders.map((o) => o.id))
@@ -54,14 +58,19 @@ export async function orderData(db: DB, uid: number): Promise<OrderData> {
   await expireUnpaidOrders(db, { uid })
   const rows = await liveOrders(db, uid)
     .where('cancelled', '=', 0)
-    .select((eb) => ['paid', 'status', eb.fn.countAll().as('n'), eb.fn.sum('pay_price').as('paid_sum')])
-    .groupBy(['paid', 'status'])
+    .select((eb) => ['paid', 'status', 'refund_status', eb.fn.countAll().as('n'), eb.fn.sum('pay_price').as('paid_sum')])
+    .groupBy(['paid', 'status', 'refund_status'])
     .execute()
   const counts = [0, 0, 0, 0, 0]
   let orderCount = 0
   let sum = 0
+  let refunds = 0
   for (const r of rows) {
     const n = num(r.n)
+    if (num(r.refund_status) > 0) {
+      refunds += n
+      continue
+    }
     const code = num(r.paid) !== 1 ? 0 : Math.min(3, Math.max(0, num(r.status))) + 1
     counts[code] += n
     if (num(r.paid) === 1) {
@@ -77,7 +86,7 @@ export async function orderData(db: DB, uid: number): Promise<OrderData> {
     received_count: counts[2],
     evaluated_count: counts[3],
     complete_count: counts[4],
-    refund_count: 0,
+    refund_count: refunds,
   }
 }
 

@@ -2,12 +2,15 @@ import type { Config } from '../config'
 import type { DB } from '../db/schema'
 import { sandboxSms, unconfiguredSms, type SmsProvider } from './sms'
 import { tencentSms } from './tencent-sms'
+import { noTracking, type TrackingProvider } from './tracking/provider'
+import { sandboxTracking } from './tracking/sandbox'
 import { sandboxWechat, unconfiguredWechat, type WechatProvider } from './wechat'
 import { wechatOauth } from './wechat-oauth'
 
 export interface Providers {
   sms: SmsProvider
   wechat: WechatProvider
+  tracking: TrackingProvider
 }
 
 /**
@@ -15,10 +18,11 @@ export interface Providers {
  * set; until then their calls answer plainly that the service is not set up.
  */
 export function createProviders(config: Config, db: DB): Providers {
-  if (config.sandbox) return { sms: sandboxSms(db), wechat: sandboxWechat(db) }
+  if (config.sandbox) return { sms: sandboxSms(db), wechat: sandboxWechat(db), tracking: sandboxTracking }
   return {
     sms: config.tencentSms ? tencentSms(config.tencentSms) : unconfiguredSms,
     wechat: config.wechat ? wechatOauth(config.wechat) : unconfiguredWechat,
+    tracking: noTracking,
   }
 }
 

@@ -8,6 +8,7 @@ import { ShopError } from '../http/errors'
 import { toFen } from '../lib/money'
 import { markOfflinePaid, setStockPrice, shipOrder, staffOrders } from './service'
 import { deliveryCommand, DELIVERY_HELP, DELIVERY_OPTIONS } from '../delivery/cli'
+import { afterSalesCommand, AFTER_SALES_HELP, AFTER_SALES_OPTIONS } from '../after-sales/cli'
 
 // `npm run shop -- <command>`: the staff operations from a shell, straight on the shop's database
 // (DATABASE_URL, as the server), through the same services as the staff routes.
@@ -25,7 +26,7 @@ Commands:
       Record that an offline order was paid at the shop.
   stock-price --product <id> [--option <id>] [--stock N] [--price YUAN]
       Set an option's stock and/or price; --option may be left out for a product with one option.
-${DELIVERY_HELP}
+${DELIVERY_HELP}${AFTER_SALES_HELP}
 Options:
   -h, --help   Show this help.
 
@@ -60,6 +61,7 @@ async function run(db: DB, command: string, args: string[]): Promise<string> {
       stock: { type: 'string' },
       price: { type: 'string' },
       ...DELIVERY_OPTIONS,
+      ...AFTER_SALES_OPTIONS,
     },
   })
   switch (command) {
@@ -109,7 +111,8 @@ async function run(db: DB, command: string, args: string[]): Promise<string> {
       return `updated product ${productId}`
     }
     default: {
-      const done = await deliveryCommand(db, command, positionals, values, (message) => new UsageError(message))
+      const usage = (message: string) => new UsageError(message)
+      const done = (await deliveryCommand(db, command, positionals, values, usage)) ?? (await afterSalesCommand(db, command, positionals, values, usage))
       if (done === null) throw new UsageError(`unknown command "${command}"`)
       return done
     }

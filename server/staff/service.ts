@@ -37,6 +37,8 @@ export async function shipOrder(db: DB, orderNo: string, shipment: Shipment, now
     .where('paid', '=', 1)
     .where('cancelled', '=', 0)
     .where('status', '=', 0)
+    // a refund asked for holds the order until staff decide it
+    .where('refund_status', '=', 0)
     .executeTakeFirst()
   if (num(done.numUpdatedRows) === 1) return
   const order = await db.selectFrom('orders').select('id').where('order_id', '=', orderNo).executeTakeFirst()
