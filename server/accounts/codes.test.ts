@@ -110,6 +110,21 @@ describe('asking for a text-message code', () => {
   })
 })
 
+describe('the daily caps under parallel requests', () => {
+  it('let exactly the codes that are left through', async () => {
+    const address = '192.0.2.77'
+    await server.db
+      .insertInto('rate_limits')
+      .values({ key: `codes/day|ip:${address}`, count: ADDRESS_CODES_PER_DAY - 2, reset_at: clock + 24 * 3600 * 1000 })
+      .execute()
+    const answers = await Promise.all([0, 1, 2, 3, 4].map((i) => requestCode(`1340000000${i}`, address)))
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(2)
+    expect(answers.filter((a) => a.code === 'RATE_LIMITED')).toHaveLength(3)
+    // the refused requests left no code behind
+    expect(await server.db.selectFrom('sms_codes').select('phone').execute()).toHaveLength(2)
+  })
+})
+
 describe('login attempts from one address', () => {
   it('are limited, with the time to wait', async () => {
     const attempt = (remoteAddress: string) =>
