@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process'
 import { createInterface } from 'node:readline'
 import { repoRoot, type ShopServer } from '../e2e/harness'
+import { measureCartList } from './cart-list'
 import { measure, type LoadOptions, type LoadResult } from './load'
 
 const LOAD: LoadOptions = { connections: 32, durationMs: 5000, warmupMs: 1000, processes: 4 }
@@ -14,6 +15,9 @@ export interface ApiResult {
   productsPath: string
   detail: LoadResult
   detailPath: string
+  /** The cart list of a customer with `cartLines` lines, read with his token. */
+  cart: LoadResult
+  cartLines: number
 }
 
 async function startBare(): Promise<{ url: string; stop: () => Promise<void> }> {
@@ -71,6 +75,7 @@ export async function measureApi(shop: ShopServer): Promise<ApiResult> {
       productsPath,
       detail: await measure(`${shop.url}${detailPath}`, LOAD),
       detailPath,
+      ...(await measureCartList(shop, LOAD).then(({ cart, lines }) => ({ cart, cartLines: lines }))),
     }
   } finally {
     await bare.stop()

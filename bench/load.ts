@@ -16,6 +16,8 @@ export interface LoadOptions {
   warmupMs: number
   /** Processes that share the connections, so that the generator is not what limits a fast route. */
   processes: number
+  /** Sent with every request, e.g. a customer's token. */
+  headers?: Record<string, string>
 }
 
 interface Job {
@@ -23,6 +25,7 @@ interface Job {
   connections: number
   durationMs: number
   warmupMs: number
+  headers?: Record<string, string>
 }
 
 interface JobResult {
@@ -35,9 +38,9 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 }
 
-function once(agent: Agent, url: URL): Promise<boolean> {
+function once(agent: Agent, url: URL, headers: Record<string, string> = {}): Promise<boolean> {
   return new Promise((resolve) => {
-    const req = request(url, { agent, method: 'GET', timeout: 10_000 }, (res) => {
+    const req = request(url, { agent, method: 'GET', headers, timeout: 10_000 }, (res) => {
       res.resume()
       res.on('end', () => resolve(res.statusCode === 200))
       res.on('error', () => resolve(false))
@@ -61,7 +64,7 @@ async function runJob(job: Job): Promise<JobResult> {
     while (Date.now() < stopAt) {
       const startedAt = Date.now()
       const start = process.hrtime.bigint()
-      const ok = await once(agent, url)
+      const ok = await once(agent, url, job.headers)
       if (startedAt < began || Date.now() > stopAt) continue
       if (ok) latencies.push(Number(process.hrtime.bigint() - start) / 1e6)
       else errors++
@@ -95,7 +98,7 @@ function inProcess(job: Job): Promise<JobResult> {
 export async function measure(target: string, options: LoadOptions): Promise<LoadResult> {
   const share = Math.ceil(options.connections / options.processes)
   const jobs = Array.from({ length: options.processes }, () =>
-    inProcess({ target, connections: share, durationMs: options.durationMs, warmupMs: options.warmupMs }),
+    inProcess({ target, connections: share, durationMs: options.durationMs, warmupMs: options.warmupMs, headers: options.headers }),
   )
   const results = await Promise.all(jobs)
   const all = results.flatMap((r) => r.latencies).sort((a, b) => a - b)

@@ -11,7 +11,7 @@ import { measureHomeBundle } from './home-bundle'
 import { measureHomePaint } from './home-paint'
 import { orderFigures, orderLines } from './order-figures'
 
-const TARGETS = { homeJsGzipKb: 120, lcpMs: 2500, indexThroughputRatio: 0.1, detailThroughputRatio: 0.15 }
+const TARGETS = { homeJsGzipKb: 120, lcpMs: 2500, indexThroughputRatio: 0.1, detailThroughputRatio: 0.15, cartThroughputRatio: 0.15 }
 
 /** The read's median latency under abuse, against the same at rest. */
 const ABUSE_TARGET_RATIO = 2
@@ -39,6 +39,7 @@ try {
   const indexRatio = api.index.perSecond / api.bare.perSecond
   const productsRatio = api.products.perSecond / api.bare.perSecond
   const detailRatio = api.detail.perSecond / api.bare.perSecond
+  const cartRatio = api.cart.perSecond / api.bare.perSecond
   const lines = [
     '',
     'Home page weight (gzipped, everything fetched until the network is quiet)',
@@ -57,6 +58,7 @@ try {
         ['GET /api/index', api.index, indexRatio],
         [`GET ${api.productsPath}`, api.products, productsRatio],
         [`GET ${api.detailPath}`, api.detail, detailRatio],
+        [`GET /api/cart/list (${api.cartLines} lines, logged in)`, api.cart, cartRatio],
       ] as const
     ).map(
       ([name, r, ratio]) =>
@@ -65,6 +67,7 @@ try {
     ),
     `  ${mark(indexRatio >= TARGETS.indexThroughputRatio)} index throughput ${(indexRatio * 100).toFixed(1)}% of the bare route   target ≥ ${TARGETS.indexThroughputRatio * 100}%`,
     `  ${mark(detailRatio >= TARGETS.detailThroughputRatio)} product detail throughput ${(detailRatio * 100).toFixed(1)}% of the bare route   target ≥ ${TARGETS.detailThroughputRatio * 100}%`,
+    `  ${mark(cartRatio >= TARGETS.cartThroughputRatio)} cart list throughput ${(cartRatio * 100).toFixed(1)}% of the bare route   target ≥ ${TARGETS.cartThroughputRatio * 100}%`,
     ...orderLines(orders),
   ]
   console.log('measuring the API under abuse…')
@@ -82,7 +85,7 @@ try {
         targets: TARGETS,
         homeBundle: bundle,
         homePaint: paint,
-        api: { ...api, indexRatio, productsRatio, detailRatio },
+        api: { ...api, indexRatio, productsRatio, detailRatio, cartRatio },
         orders,
         abuse,
       },
