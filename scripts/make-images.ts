@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { launchChromium } from '../e2e/chromium'
 import { badges } from './images/badges'
 import { brand } from './images/brand'
+import { courierIcons } from './images/courier-icons'
 import { decor } from './images/decor'
 import { illustrations } from './images/illustrations'
 import { svg, type Picture } from './images/palette'
@@ -14,7 +15,7 @@ import { serviceIcons } from './images/service-icons'
 import { tabIcons } from './images/tab-icons'
 
 const staticDir = fileURLToPath(new URL('../static/', import.meta.url))
-const pictures: Picture[] = [...tabIcons, ...brand, ...badges, ...serviceIcons, ...illustrations, ...decor]
+const pictures: Picture[] = [...tabIcons, ...brand, ...badges, ...serviceIcons, ...illustrations, ...decor, ...courierIcons]
 
 const browser = await launchChromium()
 try {

@@ -4,6 +4,7 @@ export { runtimePlugin, callPhone } from './install'
 export { navBarUnits, rpx } from './units'
 export { default as Tap, type TapOpen } from './Tap.vue'
 export { default as AppWindow } from './AppWindow.vue'
+export { default as WebView } from './WebView.vue'
 
 /**
  * A page is a component whose methods may include the page handlers onLoad(query), onShow,

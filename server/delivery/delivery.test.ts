@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { customer } from '../orders/test-shop'
+import { customer, type Customer } from '../orders/test-shop'
 import { paidOrder } from '../payments/test-paid-order'
 import { createTestServer, type TestServer } from '../test/harness'
 import { POSITIONS_KEPT } from './positions'
@@ -12,7 +12,7 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const orderRow = (id: number) => server.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
-const step = (c: Courier, id: number, type: 'peisong' | 'wanchen') => c.call('POST', '/api/delivery/order/state', { id, type })
+const step = (c: Customer, id: number, type: 'peisong' | 'wanchen') => c.call('POST', '/api/delivery/order/state', { id, type })
 
 describe('assigning an order to a courier', () => {
   it('hands a paid delivery order to a courier, and to another until it is taken over', async () => {
