@@ -3,7 +3,7 @@ import { customer, type Customer } from '../orders/test-shop'
 import { paidOrder } from '../payments/test-paid-order'
 import { createTestServer, type TestServer } from '../test/harness'
 import { POSITIONS_KEPT } from './positions'
-import { assignedOrder, courier, staffCall, type Courier } from './test-delivery'
+import { assignedOrder, courier, staffCall } from './test-delivery'
 
 let server: TestServer
 beforeAll(async () => {
