@@ -6,6 +6,8 @@ import { unauthorized } from '../http/errors'
 import { toYuan } from '../lib/money'
 import { bool, num } from '../lib/rows'
 import { orderData } from '../orders/service'
+import { rechargedTotal } from '../account-money/bills'
+import { levelName } from '../account-money/levels'
 import { DEFAULT_AVATAR, findUser, type UserRow } from './users'
 
 export async function promoterStatu(db: DB): Promise<number> {
@@ -18,11 +20,17 @@ export async function userInfo(db: DB, uid: number): Promise<UserInfo> {
   const user = await findUser(db, uid)
   // Sessions go with their account: no user here means it was removed a moment ago.
   if (!user) throw unauthorized()
-  const [couponCount, statu, orders] = await Promise.all([countUsableCoupons(db, uid), promoterStatu(db), orderData(db, uid)])
-  return toUserInfo(user, { couponCount, statu, orders })
+  const [couponCount, statu, orders, recharged, level] = await Promise.all([
+    countUsableCoupons(db, uid),
+    promoterStatu(db),
+    orderData(db, uid),
+    rechargedTotal(db, uid),
+    levelName(db, user.level_id),
+  ])
+  return toUserInfo(user, { couponCount, statu, orders, recharged, level })
 }
 
-function toUserInfo(user: UserRow, extra: { couponCount: number; statu: number; orders: OrderData }): UserInfo {
+function toUserInfo(user: UserRow, extra: { couponCount: number; statu: number; orders: OrderData; recharged: number; level: string }): UserInfo {
   const avatar = user.avatar || DEFAULT_AVATAR
   const brokerage = toYuan(num(user.brokerage_price))
   return {
@@ -30,9 +38,9 @@ function toUserInfo(user: UserRow, extra: { couponCount: number; statu: number; 
     nickname: user.nickname,
     avatar,
     phone: user.phone ?? '',
-    vip: false,
+    vip: extra.level !== '',
     vip_icon: '',
-    vip_name: '',
+    vip_name: extra.level,
     now_money: toYuan(num(user.now_money)),
     integral: num(user.integral),
     brokerage_price: brokerage,
@@ -50,7 +58,7 @@ function toUserInfo(user: UserRow, extra: { couponCount: number; statu: number; 
     user_type: user.user_type,
     switchUserInfo: [{ uid: user.uid, nickname: user.nickname, avatar, phone: user.phone ?? '', user_type: user.user_type }],
     recharge_switch: true,
-    recharge: toYuan(0),
+    recharge: toYuan(extra.recharged),
     orderStatusSum: extra.orders.sum_price,
     // Commission is frozen by nothing yet (no orders earn it), so all of it may move to the balance.
     extractPrice: brokerage,

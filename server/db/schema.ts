@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { AccountContentTables } from './tables/account-content'
+import type { AccountMoneyTables } from './tables/account-money'
 import type { AfterSalesTables } from './tables/after-sales'
 import type { AccountsTables } from './tables/accounts'
 import type { CartAddressTables } from './tables/cart-addresses'
@@ -8,6 +9,6 @@ import type { DeliveryTables } from './tables/delivery'
 import type { OrdersTables } from './tables/orders'
 import type { PaymentsTables } from './tables/payments'
 
-export interface Database extends AccountsTables, AccountContentTables, CatalogueTables, CartAddressTables, OrdersTables, PaymentsTables, AfterSalesTables, DeliveryTables {}
+export interface Database extends AccountsTables, AccountContentTables, CatalogueTables, CartAddressTables, OrdersTables, PaymentsTables, AfterSalesTables, DeliveryTables, AccountMoneyTables {}
 
 export type DB = Kysely<Database>

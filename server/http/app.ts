@@ -1,4 +1,5 @@
 import Fastify, { LogController } from 'fastify'
+import accountMoneyRoutes from '../account-money/routes'
 import profileRoutes from '../accounts/profile-routes'
 import accountRoutes from '../accounts/routes'
 import addressRoutes from '../addresses/routes'
@@ -101,6 +102,7 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
       await api.register(staffAfterSalesRoutes)
       await api.register(addressRoutes)
       await api.register(paymentRoutes)
+      await api.register(accountMoneyRoutes)
     },
     { prefix: '/api' },
   )

@@ -4,6 +4,7 @@ import type { ProviderPayType } from '../db/tables/payments'
 import { badRequest, unavailable } from '../http/errors'
 import { num } from '../lib/rows'
 import { nowSeconds } from '../lib/time'
+import { settleAccountOrder } from '../account-money/settle'
 import { markOrderPaid } from '../orders/payment-state'
 import { PrepayError, type NoticeAnswer, type NoticeRequest, type VerifiedNotice } from '../providers/payment/provider'
 import { receiveRefundNotice } from './refunds'
@@ -13,8 +14,10 @@ import { paymentSetup } from './setup'
 // provider's notices, each verified and settled once.
 
 export interface ProviderPaymentRequest {
-  /** orders.id */
+  /** orders.id; 0 for an account order. */
   orderId: number
+  /** account_orders.id (a recharge or a level); 0, or left out, for an order. */
+  accountOrderId?: number
   /** The public order number. */
   orderNo: string
   uid: number
@@ -38,7 +41,7 @@ export async function startProviderPayment(db: DB, p: ProviderPaymentRequest): P
   const outTradeNo = newOutTradeNo()
   const payment = await db
     .insertInto('payments')
-    .values({ out_trade_no: outTradeNo, order_id: p.orderId, uid: p.uid, provider: p.payType, amount: p.amountFen, state: 'pending', created_at: nowSeconds() })
+    .values({ out_trade_no: outTradeNo, order_id: p.orderId, account_order_id: p.accountOrderId ?? 0, uid: p.uid, provider: p.payType, amount: p.amountFen, state: 'pending', created_at: nowSeconds() })
     .returning('id')
     .executeTakeFirstOrThrow()
   try {
@@ -65,7 +68,7 @@ async function settle(db: DB, payType: ProviderPayType, notice: Extract<Verified
   return db.transaction().execute(async (trx) => {
     const payment = await trx
       .selectFrom('payments')
-      .select(['id', 'order_id', 'amount'])
+      .select(['id', 'order_id', 'account_order_id', 'amount'])
       .where('out_trade_no', '=', notice.outTradeNo)
       .where('provider', '=', payType)
       .executeTakeFirst()
@@ -85,9 +88,12 @@ async function settle(db: DB, payType: ProviderPayType, notice: Extract<Verified
       .where('id', '=', payment.id)
       .where('state', '!=', 'paid')
       .executeTakeFirst()
-    const result = Number(claimed.numUpdatedRows) === 1
-      ? await markOrderPaid(trx, { orderId: payment.order_id, payType, paidFen: notice.amountFen, now })
-      : 'already_paid'
+    const paid = { payType, paidFen: notice.amountFen, now }
+    const result = Number(claimed.numUpdatedRows) !== 1
+      ? 'already_paid'
+      : payment.account_order_id
+        ? await settleAccountOrder(trx, { ...paid, accountOrderId: payment.account_order_id })
+        : await markOrderPaid(trx, { ...paid, orderId: payment.order_id })
     if (result === 'paid') return 'settled'
     // Money arrived that the order cannot take (expired, cancelled, or paid another way): kept on
     // record for refund, never dropped.

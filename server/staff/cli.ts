@@ -8,6 +8,7 @@ import { ShopError } from '../http/errors'
 import { toFen } from '../lib/money'
 import { markOfflinePaid, setStockPrice, shipOrder, staffOrders } from './service'
 import { deliveryCommand, DELIVERY_HELP, DELIVERY_OPTIONS } from '../delivery/cli'
+import { auditLedger } from '../account-money/audit'
 import { afterSalesCommand, AFTER_SALES_HELP, AFTER_SALES_OPTIONS } from '../after-sales/cli'
 
 // `npm run shop -- <command>`: the staff operations from a shell, straight on the shop's database
@@ -26,13 +27,16 @@ Commands:
       Record that an offline order was paid at the shop.
   stock-price --product <id> [--option <id>] [--stock N] [--price YUAN]
       Set an option's stock and/or price; --option may be left out for a product with one option.
-${DELIVERY_HELP}${AFTER_SALES_HELP}
+${DELIVERY_HELP}${AFTER_SALES_HELP}  audit
+      Check that every user's balance, points and commission equal the sum of their movements.
 Options:
   -h, --help   Show this help.
 
 The command uses the server's settings (DATABASE_URL).`
 
 class UsageError extends Error {}
+/** The audit found differences: printed, and the command fails. */
+class AuditError extends Error {}
 
 function whole(name: string, value: string | undefined, min = 0): number | undefined {
   if (value === undefined) return undefined
@@ -110,6 +114,12 @@ async function run(db: DB, command: string, args: string[]): Promise<string> {
       await setStockPrice(db, { productId, optionId: whole('option', values.option, 1), stock: whole('stock', values.stock), price })
       return `updated product ${productId}`
     }
+    case 'audit': {
+      const found = await auditLedger(db)
+      if (!found.length) return 'ledger in balance: every figure equals the sum of its movements'
+      const lines = found.map((d) => `uid ${d.uid} ${d.category}: column ${d.column}, movements ${d.movements} (difference ${d.column - d.movements})`)
+      throw new AuditError(`${found.length} figure(s) differ from their movements:\n${lines.join('\n')}`)
+    }
     default: {
       const usage = (message: string) => new UsageError(message)
       const done = (await deliveryCommand(db, command, positionals, values, usage)) ?? (await afterSalesCommand(db, command, positionals, values, usage))
@@ -139,6 +149,10 @@ export async function main(argv: string[]): Promise<number> {
     if (error instanceof TypeError && 'code' in error && String(error.code).startsWith('ERR_PARSE_ARGS')) {
       console.error(`shop: ${error.message}\nSee npm run shop -- --help`)
       return 2
+    }
+    if (error instanceof AuditError) {
+      console.error(error.message)
+      return 1
     }
     throw error
   } finally {

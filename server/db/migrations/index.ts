@@ -13,6 +13,7 @@ import * as m009 from './009-accounts-content'
 import * as m010 from './010-picture-words'
 import * as m011 from './011-after-sales'
 import * as m012 from './012-delivery'
+import * as m013 from './013-money'
 
 export interface Migration {
   name: string
@@ -34,6 +35,7 @@ export const migrations: Migration[] = [
   { name: '010-picture-words', ...m010 },
   { name: '011-after-sales', ...m011 },
   { name: '012-delivery', ...m012 },
+  { name: '013-money', ...m013 },
 ]
 
 // Applied names are recorded in schema_migrations, in the same transaction as the migration

@@ -9,8 +9,10 @@ export interface PaymentsTable {
   id: Generated<number>
   /** Our number of the payment at the provider: random, unique. */
   out_trade_no: string
-  /** orders.id */
+  /** orders.id; 0 for a payment of an account order. */
   order_id: number
+  /** account_orders.id (a recharge or a level); 0 for a payment of an order. */
+  account_order_id: Generated<number>
   uid: number
   provider: ProviderPayType
   amount: number
