@@ -11,7 +11,13 @@ export default defineConfig({
   resolve: { alias: { '@': root } },
   css: { postcss: { plugins: [rpxToCss()] } },
   publicDir: false,
-  build: { outDir: 'dist', assetsInlineLimit: 2048, chunkSizeWarningLimit: 400 },
+  build: {
+    outDir: 'dist',
+    assetsInlineLimit: 2048,
+    chunkSizeWarningLimit: 400,
+    // the app, and the web site's delivery map that the app shows in a web view
+    rollupOptions: { input: { app: 'index.html', map: 'map.html' } },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080' } },
   test: {
     projects: [
@@ -20,7 +26,7 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'happy-dom',
-          include: ['{app,api,pages,components,platform,build}/**/*.test.ts'],
+          include: ['{app,api,pages,components,platform,build,web}/**/*.test.ts'],
           // Vant's ES build imports its style sheets; let Vite handle them
           server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
         },
