@@ -19,7 +19,7 @@ export async function sendPaidNotice(
   if (way === 'alipay') {
     const params = {
       app_id: keys.alipay.appId,
-      seller_id: keys.alipay.sellerId,
+      seller_id: keys.alipay.sellerId!,
       sign_type: 'RSA2',
       trade_no: n.transactionId,
       out_trade_no: n.outTradeNo,
