@@ -21,7 +21,7 @@ export const sandboxTracking: TrackingProvider = {
     const courier = COURIERS[seed[2] % COURIERS.length]
     const phone = '139' + String(seed.readUInt32BE(3) % 100_000_000).padStart(8, '0')
     const steps: [number, string][] = [
-      [0.5, `【${from}市】${carrier} ${from}小店区营业部 已揽收`],
+      [0, `【${from}市】${carrier} ${from}小店区营业部 已揽收`],
       [3, `【${from}市】快件已到达 ${from}转运中心`],
       [5, `【${from}市】快件已从 ${from}转运中心 发出，下一站 ${via}转运中心`],
       [14, `【${via}市】快件已到达 ${via}转运中心`],
@@ -31,7 +31,8 @@ export const sandboxTracking: TrackingProvider = {
     const now = Date.now() / 1000
     const entries: TrackingEntry[] = []
     for (const [hours, status] of steps) {
-      const at = shippedAt + Math.round(hours * HOUR) + (seed[4] % 600)
+      // the pick-up is the moment of shipping; later steps drift by a few minutes per parcel
+      const at = shippedAt + Math.round(hours * HOUR) + (hours ? seed[4] % 600 : 0)
       if (at > now) break
       entries.push({ time: chinaTime(at), status })
     }
