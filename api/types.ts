@@ -516,17 +516,6 @@ export interface UsableCoupon {
   use_title: string
 }
 
-/** Reply of `orderPay`: paid at once ("SUCCESS"), or to be paid in the wallet with `jsConfig`. */
-export interface OrderPayReply {
-  status: 'SUCCESS' | 'WECHAT_PAY' | 'ALIPAY'
-  result: {
-    /** The order number. */
-    orderId: string
-    /** WeChat Pay: `appid`, `mch_id`, `prepay_id`, `nonce_str`, `timestamp`, `package`, `sign`; Alipay: the signed order string. */
-    jsConfig?: Record<string, unknown> | string
-  }
-}
-
 /** One attribute group of a product as the option window shows it; `checked` is the app's mark. */
 export interface ProductAttrGroup {
   attr_name: string
@@ -650,6 +639,17 @@ export interface SwitchReply extends LoginReply {
   userInfo: UserInfo
 }
 
+/** Reply of `orderPay`: paid at once ("SUCCESS"), or to be paid in the wallet with `jsConfig`. */
+export interface OrderPayReply {
+  status: 'SUCCESS' | 'WECHAT_PAY' | 'ALIPAY'
+  result: {
+    /** The order number. */
+    orderId: string
+    /** WeChat Pay: `appid`, `mch_id`, `prepay_id`, `nonce_str`, `timestamp`, `package`, `sign`; Alipay: the signed order string. */
+    jsConfig?: Record<string, unknown> | string
+  }
+}
+
 /** A line of a delivery order: `cart_num` is a number as ordered, a text with two decimals once weighed. */
 export interface DeliveryLine {
   id: number
@@ -734,4 +734,97 @@ export interface OrderCommentPayload {
   service_score: number
   comment: string
   pics?: string[]
+}
+
+/** One movement of the balance, as the bill page lists it. */
+export interface BillRecord {
+  id: number
+  title: string
+  /** Yuan, without sign. */
+  number: Yuan
+  /** 1 in, 0 out. */
+  pm: number
+  /** The balance after it. */
+  balance: Yuan
+  /** "2026-12-23 18:05", China time. */
+  add_time: string
+}
+
+/** One movement of the points. */
+export interface PointsMove {
+  id: number
+  mark: string
+  add_time: string
+  pm: number
+  number: number
+}
+
+export interface PointsSummary {
+  integral: number
+  sum_integral: number
+  deduction_integral: number
+  today_integral: number
+}
+
+export interface SignFigures {
+  /** Days signed in, ever. */
+  sign_num: number
+  /** Days signed in one after another, up to today (or yesterday, while today is still open). */
+  sign_days: number
+  is_day_sign: boolean
+}
+
+/** `postSignUser`: the user record with the points and sign-in figures. */
+export type SignUser = UserInfo & PointsSummary & SignFigures
+
+export interface SignMonth {
+  /** "2026-12" */
+  month: string
+  list: { add_time: string; title: string; number: number }[]
+}
+
+export interface ActivityFlags {
+  is_pink: boolean
+  is_seckill: boolean
+  is_bargin: boolean
+}
+
+export interface RechargeRule {
+  price: Yuan
+  give_price: Yuan
+}
+
+/** A recharge or a level purchase handed to the wallet. */
+export interface AccountPayStart {
+  order_id: string
+  pay_type: 'weixin' | 'alipay'
+  jsConfig: Record<string, unknown> | string
+}
+
+export interface LevelTask {
+  id: number
+  name: string
+  real_name: string
+  number: number
+  /** How far the customer has come. */
+  new_number: number
+  finish: number
+}
+
+export interface LevelRecord {
+  id: number
+  name: string
+  image: string
+  /** Tenths paid: "9.5" is 9.5折. */
+  discount: string
+  grade: number
+  is_clear: number
+  /** Yuan. */
+  price: string
+  task_list: LevelTask[]
+}
+
+export interface LevelTaskReply {
+  task: LevelTask[]
+  reach_count: number
 }

@@ -1,5 +1,5 @@
 import { http } from '../app/request'
-import type { Address, AddressEdit, DeliveryLinesEdit, DeliveryOrder, LoginReply, UserInfo, UserMenus } from './types'
+import type { Address, AddressEdit, DeliveryLinesEdit, DeliveryOrder, LoginReply, UserInfo, UserMenus, AccountPayStart, ActivityFlags, BillRecord, LevelRecord, LevelTaskReply, PointsMove, RechargeRule, SignMonth, SignUser } from './types'
 
 export function getUserInfo() {
   return http.get<UserInfo>('user')
@@ -85,4 +85,62 @@ export function dyOrdersCartEdit(data: { data: DeliveryLinesEdit }) {
 /** Reports the courier's position, "{longitude},{latitude}" in GCJ-02. */
 export function dyLocation(data: { location: string }) {
   return http.post<Record<string, never>>('delivery/location', data)
+}
+
+/** The balance's movements: 0 all, 1 spending, 2 recharges. */
+export function getCommissionInfo(data: { page: number; limit: number }, type: number) {
+  return http.get<BillRecord[]>('user/bill/' + type, { ...data })
+}
+
+export function getIntegralList(data: { page: number; limit: number }) {
+  return http.get<PointsMove[]>('integral/list', { ...data })
+}
+
+/** The user record with the points and sign-in figures. */
+export function postSignUser(data: { sign?: number; integral?: number; all?: number }) {
+  return http.post<SignUser>('sign/user', data)
+}
+
+/** Signs in for today; the reply's `integral` is the points given. */
+export function userSign() {
+  return http.post<{ integral: number }>('sign/integral', {})
+}
+
+export function getSignMonthList(data: { page: number; limit: number }) {
+  return http.get<SignMonth[]>('sign/month', { ...data })
+}
+
+export function userActivity() {
+  return http.get<ActivityFlags>('user/activity')
+}
+
+/**
+ * `type` 0 pays `price` into the balance through the wallet of `pay_type` (WeChat Pay unless
+ * told); `type` 1 moves that much commission into the balance.
+ */
+export function rechargeRoutine(data: { price: string; type: 0 | 1; pay_type?: 'weixin' | 'alipay' }) {
+  return http.post<AccountPayStart & { now_money?: string }>('recharge/routine', data)
+}
+
+/** The shop's recharge bonus rules. */
+export function getRechargeRules() {
+  return http.get<RechargeRule[]>('recharge/rules')
+}
+
+/** Raises the customer to any level whose tasks are done. */
+export function userLevelDetection() {
+  return http.get<Record<string, never>>('user/level/detection')
+}
+
+export function userLevelGrade() {
+  return http.get<{ list: LevelRecord[]; task: LevelTaskReply }>('user/level/grade')
+}
+
+export function userLevelTask(id: number) {
+  return http.get<LevelTaskReply>('user/level/task/' + id)
+}
+
+/** Buys a level; `data.data` is what the wallet needs. */
+export function fuWechat(data: { level_id: number; uid: number | string }) {
+  return http.post<{ data: AccountPayStart }>('user/level/buy', data)
 }

@@ -1,3 +1,4 @@
+import type { BillRecord as Bill, PointsMove, PointsSummary } from '../../api/types'
 import type { DB } from '../db/schema'
 import { toYuan } from '../lib/money'
 import { offsetOf, type Paging } from '../lib/paging'
@@ -20,17 +21,6 @@ export function shopTime(seconds: number): string {
   return new Date((seconds + SHOP_OFFSET_SECONDS) * 1000).toISOString().slice(0, 16).replace('T', ' ')
 }
 
-export interface Bill {
-  id: number
-  title: string
-  /** Yuan, without sign. */
-  number: string
-  pm: number
-  /** The balance after it. */
-  balance: string
-  add_time: string
-}
-
 export async function bills(db: DB, uid: number, filter: BillFilter, paging: Paging): Promise<Bill[]> {
   let query = db
     .selectFrom('user_bills')
@@ -50,14 +40,6 @@ export async function bills(db: DB, uid: number, filter: BillFilter, paging: Pag
   }))
 }
 
-export interface PointsMove {
-  id: number
-  mark: string
-  add_time: string
-  pm: number
-  number: number
-}
-
 export async function pointsMoves(db: DB, uid: number, paging: Paging): Promise<PointsMove[]> {
   const rows = await db
     .selectFrom('user_bills')
@@ -69,13 +51,6 @@ export async function pointsMoves(db: DB, uid: number, paging: Paging): Promise<
     .offset(offsetOf(paging))
     .execute()
   return rows.map((r) => ({ id: r.id, mark: r.title, add_time: shopTime(num(r.created_at)), pm: num(r.pm), number: num(r.number) }))
-}
-
-export interface PointsSummary {
-  integral: number
-  sum_integral: number
-  deduction_integral: number
-  today_integral: number
 }
 
 /** The shop day's first second, for "today". */

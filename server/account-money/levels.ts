@@ -1,33 +1,13 @@
+import type { LevelRecord, LevelTask, LevelTaskReply } from '../../api/types'
 import type { DB } from '../db/schema'
 import type { LevelTasksTable } from '../db/tables/account-money'
 import { badRequest, notFound } from '../http/errors'
 import { num } from '../lib/rows'
-import { startAccountOrder, type ProviderStart } from './recharge'
+import type { AccountPayStart as ProviderStart } from '../../api/types'
+import { startAccountOrder } from './recharge'
 
 // Membership levels: reached by doing their tasks, or bought through a provider payment (settled
 // in settle.ts). A customer holds one level, the highest reached; a member pays member prices.
-
-export interface LevelTask {
-  id: number
-  name: string
-  real_name: string
-  number: number
-  /** How far the customer has come. */
-  new_number: number
-  finish: number
-}
-
-export interface LevelRecord {
-  id: number
-  name: string
-  image: string
-  /** Tenths paid: "9.5" is 9.5折. */
-  discount: string
-  grade: number
-  is_clear: number
-  price: string
-  task_list: LevelTask[]
-}
 
 const discountText = (percent: number) => String(percent / 10)
 
@@ -87,11 +67,6 @@ async function tasksOf(db: DB, uid: number, levelIds: number[]): Promise<Map<num
     result.set(r.level_id, [...(result.get(r.level_id) ?? []), task])
   }
   return result
-}
-
-export interface LevelTaskReply {
-  task: LevelTask[]
-  reach_count: number
 }
 
 export async function levelTask(db: DB, uid: number, levelId: number): Promise<LevelTaskReply> {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import type { AccountPayStart as ProviderStart, RechargeRule } from '../../api/types'
 import type { DB } from '../db/schema'
 import type { ProviderPayType } from '../db/tables/payments'
 import { badRequest } from '../http/errors'
@@ -13,11 +14,6 @@ import { startProviderPayment } from '../payments/service'
 
 /** The most one recharge may bring: 50 000 yuan. */
 export const RECHARGE_MAX_FEN = 5_000_000
-
-export interface RechargeRule {
-  price: string
-  give_price: string
-}
 
 export async function rechargeRules(db: DB): Promise<RechargeRule[]> {
   const rows = await db.selectFrom('recharge_rules').select(['price', 'give_price']).orderBy('price').execute()
@@ -50,12 +46,6 @@ export function rechargeAmount(price: string): number {
 }
 
 const newOrderNo = (prefix: string) => prefix + randomBytes(12).toString('hex')
-
-export interface ProviderStart {
-  order_id: string
-  pay_type: ProviderPayType
-  jsConfig: Record<string, unknown> | string
-}
 
 /** Opens an account order (a recharge or a level) and its provider payment. */
 export async function startAccountOrder(

@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import type { SignFigures, SignMonth } from '../../api/types'
 import type { DB } from '../db/schema'
 import { conflict } from '../http/errors'
 import { move } from '../ledger/ledger'
@@ -33,14 +34,6 @@ export async function signIn(db: DB, uid: number, now = nowSeconds()): Promise<{
   })
 }
 
-export interface SignFigures {
-  /** Days signed in, ever. */
-  sign_num: number
-  /** Days signed in one after another, up to today (or yesterday, when today is still open). */
-  sign_days: number
-  is_day_sign: boolean
-}
-
 const previousDay = (day: string) => new Date(Date.parse(day + 'T00:00:00Z') - 86_400_000).toISOString().slice(0, 10)
 
 export async function signFigures(db: DB, uid: number, now = nowSeconds()): Promise<SignFigures> {
@@ -58,11 +51,6 @@ export async function signFigures(db: DB, uid: number, now = nowSeconds()): Prom
     cursor = previousDay(cursor)
   }
   return { sign_num: num(count?.n), sign_days: run, is_day_sign: days.has(today) }
-}
-
-export interface SignMonth {
-  month: string
-  list: { add_time: string; title: string; number: number }[]
 }
 
 /** The customer's sign-ins month by month, the latest month first. */
