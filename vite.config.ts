@@ -16,7 +16,7 @@ export default defineConfig({
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 400,
     // the app, and the web site's delivery map that the app shows in a web view
-    rollupOptions: { input: { app: 'index.html', map: 'map.html' } },
+    rollupOptions: { input: { index: 'index.html', map: 'map.html' } },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080' } },
   test: {
