@@ -46,9 +46,21 @@ export function parseCartIds(text: string): number[] {
   return ids.sort((a, b) => a - b)
 }
 
-export async function pricedCartLines(db: Kysely<Database>, uid: number, ids: readonly number[], member: boolean): Promise<PricedLine[]> {
+/** The buyer as his order is priced: his balance and points, and whether member prices apply. */
+export interface Customer {
+  nowMoney: number
+  integral: number
+  member: boolean
+}
+
+/**
+ * The customer's lines with these ids, priced for him, and the customer himself: one read, the
+ * user's row joined to every line.
+ */
+export async function pricedCartLines(db: Kysely<Database>, uid: number, ids: readonly number[]): Promise<{ customer: Customer; lines: PricedLine[] }> {
   const rows = await db
     .selectFrom('cart_lines as c')
+    .innerJoin('users as u', 'u.uid', 'c.uid')
     .innerJoin('products as p', 'p.id', 'c.product_id')
     .leftJoin('product_options as o', 'o.id', 'c.option_id')
     .select([
@@ -69,13 +81,18 @@ export async function pricedCartLines(db: Kysely<Database>, uid: number, ids: re
       'o.image as option_image',
       'o.price as option_price',
       'o.stock',
+      'u.now_money',
+      'u.integral',
+      'u.level_id',
     ])
     .where('c.uid', '=', uid)
     .where('c.id', 'in', ids)
     .orderBy('c.id')
     .execute()
   if (rows.length !== ids.length) throw notFound('购物车商品不存在', 'NOT_FOUND')
-  return rows.map((r) => {
+  const customer = { nowMoney: num(rows[0].now_money), integral: num(rows[0].integral), member: rows[0].level_id !== null }
+  const member = customer.member
+  const lines = rows.map((r) => {
     if (r.option_id === null || num(r.is_show) !== 1) throw badRequest(`${r.store_name}已失效，请重新选择`, 'BAD_INPUT')
     if (num(r.stock) < r.cart_num) throw outOfStock(r.store_name, num(r.stock))
     const price = num(r.option_price)
@@ -95,6 +112,7 @@ export async function pricedCartLines(db: Kysely<Database>, uid: number, ids: re
       postage: num(r.postage),
     }
   })
+  return { customer, lines }
 }
 
 /** A line as the order goods block shows it. */

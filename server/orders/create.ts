@@ -9,9 +9,9 @@ import { num } from '../lib/rows'
 import { MINUTE, nowSeconds } from '../lib/time'
 import { startProviderPayment } from '../payments/service'
 import { outOfStock, parseCartIds, pricedCartLines, type PricedLine } from './cart-lines'
-import { markOrderPaid, payOrderByBalance } from './payment-state'
+import { markOrderPaid, payNewOrderByBalance } from './payment-state'
 import { pickupStore } from './pickup-store'
-import { customerOf, goodsTotals } from './preview'
+import { goodsTotals } from './preview'
 import { orderSettings, pointsFor, postageOf } from './shop-rules'
 
 export interface CreateOutcome {
@@ -147,8 +147,7 @@ async function createInTransaction(
   const orderId = inserted.id
 
   const ids = parseCartIds(keyRow.cart_ids)
-  const customer = await customerOf(trx, uid)
-  const lines = await pricedCartLines(trx, uid, ids, customer.member)
+  const { customer, lines } = await pricedCartLines(trx, uid, ids)
   const consumed = await trx.deleteFrom('cart_lines').where('uid', '=', uid).where('id', 'in', ids).executeTakeFirst()
   if (num(consumed.numDeletedRows) !== ids.length) throw badRequest('购物车商品已变化，请重新下单', 'BAD_INPUT')
   const shipping = await shippingOf(trx, uid, p)
@@ -220,9 +219,8 @@ async function createInTransaction(
       })),
     )
     .execute()
-  await trx.updateTable('order_keys').set({ order_id: orderId }).where('key', '=', key).execute()
 
-  const outcome = await settleAtCreation(trx, uid, p.payType, orderId, rest, now)
+  const outcome = await settleAtCreation(trx, { uid, payType: p.payType, orderId, orderNo, payPrice: rest, now })
   // Stock is taken last: its rows are the ones every buyer of the goods waits for, so they are
   // held only until the commit that follows. A line that cannot be covered undoes it all.
   await takeStock(trx, lines)
@@ -230,13 +228,17 @@ async function createInTransaction(
 }
 
 /** The payment way's first step, inside the creation: balance and free orders are paid at once. */
-async function settleAtCreation(trx: Kysely<Database>, uid: number, payType: PayType, orderId: number, payPrice: number, now: number) {
+async function settleAtCreation(
+  trx: Kysely<Database>,
+  o: { uid: number; payType: PayType; orderId: number; orderNo: string; payPrice: number; now: number },
+) {
+  const { payType, payPrice } = o
   if (payPrice === 0) {
-    await markOrderPaid(trx, { orderId, payType, paidFen: 0, now })
+    await markOrderPaid(trx, { orderId: o.orderId, payType, paidFen: 0, now: o.now })
     return { status: 'SUCCESS', msg: '支付成功' } as const
   }
   if (payType === 'yue') {
-    const paid = await payOrderByBalance(trx, uid, orderId)
+    const paid = await payNewOrderByBalance(trx, { uid: o.uid, orderId: o.orderId, orderNo: o.orderNo, priceFen: payPrice, now: o.now })
     return paid === 'PAY_DEFICIENCY' ? ({ status: 'PAY_DEFICIENCY', msg: '余额不足' } as const) : ({ status: 'SUCCESS', msg: '支付成功' } as const)
   }
   if (payType === 'offline') return { status: 'SUCCESS', msg: '订单创建成功' } as const

@@ -32,8 +32,8 @@ describe('creating and paying an order by balance', () => {
     expect(await server.db.selectFrom('cart_lines').select('id').where('id', '=', line).executeTakeFirst()).toBeUndefined()
     const bills = await server.db.selectFrom('user_bills').select(['category', 'pm', 'number', 'balance']).where('uid', '=', c.uid).orderBy('id').execute()
     expect(bills).toEqual([
-      { category: 'integral', pm: 1, number: 6, balance: 6 },
       { category: 'now_money', pm: 0, number: 3160, balance: 6840 },
+      { category: 'integral', pm: 1, number: 6, balance: 6 },
     ])
   })
 

@@ -53,6 +53,24 @@ export async function markOrderPaid(
   return row && num(row.paid) === 1 ? 'already_paid' : 'not_payable'
 }
 
+const balancePayment = (uid: number, priceFen: number, orderNo: string, now: number) =>
+  ({ uid, category: 'now_money', pm: 0, number: priceFen, type: 'pay_order', title: '余额支付购买商品', linkId: orderNo, now }) as const
+
+/**
+ * Pays an order from its buyer's balance in the transaction that is creating it, for `priceFen`
+ * above 0. Nobody else can see the order yet, so the debit goes first and a short balance leaves
+ * nothing to undo: 'PAY_DEFICIENCY' with the order unpaid and the balance as it was.
+ */
+export async function payNewOrderByBalance(
+  trx: Trx,
+  o: { uid: number; orderId: number; orderNo: string; priceFen: number; now: number },
+): Promise<'paid' | 'PAY_DEFICIENCY'> {
+  if ((await move(trx, balancePayment(o.uid, o.priceFen, o.orderNo, o.now))) === null) return 'PAY_DEFICIENCY'
+  const settled = await markOrderPaid(trx, { orderId: o.orderId, payType: 'yue', paidFen: o.priceFen, now: o.now })
+  if (settled !== 'paid') throw new Error(`order ${o.orderId} being created could not be settled: ${settled}`)
+  return 'paid'
+}
+
 /**
  * Pays the user's order from his balance: the debit (never below 0, with its movement row) and the
  * settlement together, or neither. 'PAY_DEFICIENCY' leaves the order unpaid and the balance as it was.
@@ -78,16 +96,7 @@ export async function payOrderByBalance(trx: Trx, uid: number, orderId: number):
     throw conflict('订单已取消或已过期，无法支付', 'ORDER_CLOSED')
   }
   if (price > 0) {
-    const after = await move(trx, {
-      uid,
-      category: 'now_money',
-      pm: 0,
-      number: price,
-      type: 'pay_order',
-      title: '余额支付购买商品',
-      linkId: order.order_id,
-      now,
-    })
+    const after = await move(trx, balancePayment(uid, price, order.order_id, now))
     if (after === null) {
       await sql`rollback to savepoint pay_by_balance`.execute(trx)
       return 'PAY_DEFICIENCY'

@@ -1,9 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { OrderConfirmReply } from '../../api/types'
 import type { DB } from '../db/schema'
-import { notFound } from '../http/errors'
 import { toYuan } from '../lib/money'
-import { num } from '../lib/rows'
 import { MINUTE, nowSeconds } from '../lib/time'
 import { lineRecord, parseCartIds, pricedCartLines, type PricedLine } from './cart-lines'
 import { pickupStore } from './pickup-store'
@@ -11,18 +9,6 @@ import { orderSettings, postageOf } from './shop-rules'
 
 /** A preview key is good for this long: time enough to choose an address, a coupon and to pay. */
 export const ORDER_KEY_TTL = 60 * MINUTE
-
-export interface Customer {
-  nowMoney: number
-  integral: number
-  member: boolean
-}
-
-export async function customerOf(db: DB, uid: number): Promise<Customer> {
-  const user = await db.selectFrom('users').select(['now_money', 'integral', 'level_id']).where('uid', '=', uid).executeTakeFirst()
-  if (!user) throw notFound('用户不存在', 'NOT_FOUND')
-  return { nowMoney: num(user.now_money), integral: num(user.integral), member: user.level_id !== null }
-}
 
 export function goodsTotals(lines: readonly PricedLine[]): { total: number; vipDiscount: number; totalNum: number } {
   let total = 0
@@ -39,8 +25,7 @@ export function goodsTotals(lines: readonly PricedLine[]): { total: number; vipD
 /** The preview of an order from the user's cart lines, with the one-time key its creation needs. */
 export async function previewOrder(db: DB, uid: number, cartIdText: string, now = nowSeconds()): Promise<OrderConfirmReply> {
   const ids = parseCartIds(cartIdText)
-  const customer = await customerOf(db, uid)
-  const lines = await pricedCartLines(db, uid, ids, customer.member)
+  const { customer, lines } = await pricedCartLines(db, uid, ids)
   const settings = await orderSettings(db)
   const store = await pickupStore(db)
   const { total, vipDiscount } = goodsTotals(lines)

@@ -87,6 +87,25 @@ describe('balance payments racing', () => {
     const paid = await server.db.selectFrom('orders').select('id').where('uid', '=', c.uid).where('paid', '=', 1).execute()
     expect(paid).toHaveLength(2)
   })
+
+  it('pays only the creations the balance covers when one buyer creates several at once', async () => {
+    const c = await customer(server, 2500, 0)
+    const p = await makeProduct(server.db, { price: 1000, stock: 20 })
+    const addressId = await addressOf(server.db, c.uid)
+    const keys = []
+    for (let i = 0; i < 6; i++) {
+      const preview = await c.call('POST', '/api/order/confirm', { cartId: String(await addLine(server.db, c.uid, p, 1)) })
+      keys.push(preview.data.orderKey as string)
+    }
+    const replies = await Promise.all(keys.map((key) => c.call('POST', `/api/order/create/${key}`, { shipping_type: 1, addressId, payType: 'yue' })))
+    expect(replies.map((r) => r.data.status).sort()).toEqual(['PAY_DEFICIENCY', 'PAY_DEFICIENCY', 'PAY_DEFICIENCY', 'PAY_DEFICIENCY', 'SUCCESS', 'SUCCESS'])
+    expect(await userFigures(server.db, c.uid)).toMatchObject({ now_money: 500 })
+    const orders = await server.db.selectFrom('orders').select(['paid', 'order_id']).where('uid', '=', c.uid).execute()
+    expect(orders).toHaveLength(6)
+    const debits = await server.db.selectFrom('user_bills').select(['link_id', 'balance']).where('uid', '=', c.uid).where('category', '=', 'now_money').execute()
+    expect(debits.map((d) => d.link_id).sort()).toEqual(orders.filter((o) => Number(o.paid) === 1).map((o) => o.order_id).sort())
+    expect(debits.map((d) => Number(d.balance)).sort((a, b) => a - b)).toEqual([500, 1500])
+  })
 })
 
 describe('expiry', () => {

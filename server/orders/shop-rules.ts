@@ -1,5 +1,4 @@
 import type { DB } from '../db/schema'
-import { getSetting } from '../db/settings'
 import { toFen } from '../lib/money'
 
 // The shop's pricing rules for an order, in one place: the preview and the creation both use them,
@@ -22,8 +21,14 @@ export interface OrderSettings {
 }
 
 export async function orderSettings(db: DB): Promise<OrderSettings> {
-  const ratio = (await getSetting(db, ORDER_SETTINGS.integralRatio.key)) ?? ORDER_SETTINGS.integralRatio.fallback
-  const offline = (await getSetting(db, ORDER_SETTINGS.offlinePayStatus.key)) ?? ORDER_SETTINGS.offlinePayStatus.fallback
+  const rows = await db
+    .selectFrom('settings')
+    .select(['key', 'value'])
+    .where('key', 'in', [ORDER_SETTINGS.integralRatio.key, ORDER_SETTINGS.offlinePayStatus.key])
+    .execute()
+  const stored = new Map(rows.map((r) => [r.key, r.value]))
+  const ratio = stored.get(ORDER_SETTINGS.integralRatio.key) ?? ORDER_SETTINGS.integralRatio.fallback
+  const offline = stored.get(ORDER_SETTINGS.offlinePayStatus.key) ?? ORDER_SETTINGS.offlinePayStatus.fallback
   let pointFen: number
   try {
     pointFen = toFen(ratio)
