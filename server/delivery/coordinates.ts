@@ -5,7 +5,7 @@ export interface Degrees {
   lat: number
 }
 
-const LOCATION = /^\s*(-?\d{1,3}(?:\.\d{1,12})?)\s*,\s*(-?\d{1,2}(?:\.\d{1,12})?)\s*$/
+const LOCATION = /^\s*(-?\d{1,3}(?:\.\d{1,17})?)\s*,\s*(-?\d{1,2}(?:\.\d{1,17})?)\s*$/
 
 /** "{longitude},{latitude}" as the app reports it; null when it is no position on earth. */
 export function parseLocation(text: string): Degrees | null {

@@ -136,6 +136,13 @@ describe('position reports and the delivery map', () => {
     expect(await server.db.selectFrom('courier_positions').select('id').where('courier_uid', '=', c.uid).executeTakeFirst()).toBeUndefined()
   })
 
+  it('takes a position with as many decimals as the phone gives', async () => {
+    const c = await courier(server)
+    expect((await c.call('POST', '/api/delivery/location', { location: '112.55493812345678,37.87325417230531' })).status).toBe(200)
+    const kept = await server.db.selectFrom('courier_positions').select(['lng', 'lat']).where('courier_uid', '=', c.uid).executeTakeFirstOrThrow()
+    expect([Number(kept.lng), Number(kept.lat)]).toEqual([112_554_938, 37_873_254])
+  })
+
   it('takes no position from a user who is no courier', async () => {
     const c = await customer(server)
     expect((await c.call('POST', '/api/delivery/location', { location: '112.5,37.8' })).status).toBe(403)

@@ -50,7 +50,7 @@ export class DeliveryMap {
       points.push(at(point))
     }
     place(this.store, track.store, track.store ? `门店 ${track.store.name}` : '')
-    place(this.courier, track.courier, track.courier ? `配送员 ${track.courier.name}` : '')
+    place(this.courier, track.courier, track.courier ? track.courier.name || '配送员' : '')
     const home = track.destination && track.destination.lng !== undefined && track.destination.lat !== undefined ? (track.destination as MapPoint) : null
     place(this.home, home, '收货地址')
     this.route.setLatLngs(points)
