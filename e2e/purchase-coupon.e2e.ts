@@ -141,7 +141,8 @@ describe('a coupon from the product page, with points', () => {
     expect(Number(order.pay_price)).toBe(shown)
     expect(Number(order.pay_price)).toBeCloseTo(goods + Number(order.pay_postage) - newcomer.off - Number(order.deduction_price), 2)
     const after = await customer.api<UserInfo>('user')
-    expect(pointsBefore - after.integral).toBe(order.use_integral)
+    // the points spent went out, the points the goods give came in when it was paid
+    expect(after.integral).toBe(pointsBefore - order.use_integral + order.gain_integral)
     expect(Number(moneyBefore) - Number(after.now_money)).toBeCloseTo(shown, 2)
     expect(await usableCopy(newcomer)).toBeUndefined()
     await context.close()
