@@ -21,7 +21,7 @@ export const sandboxTracking: TrackingProvider = {
     const courier = COURIERS[seed[2] % COURIERS.length]
     const phone = '139' + String(seed.readUInt32BE(3) % 100_000_000).padStart(8, '0')
     const steps: [number, string][] = [
-      [0, `【${from}市】${carrier} ${from}小店区营业部 已揽收`],
+      [0, `【${from}市】${carrier} ${from}城区营业部 已揽收`],
       [3, `【${from}市】快件已到达 ${from}转运中心`],
       [5, `【${from}市】快件已从 ${from}转运中心 发出，下一站 ${via}转运中心`],
       [14, `【${via}市】快件已到达 ${via}转运中心`],
