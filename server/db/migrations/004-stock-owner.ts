@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import { PostgresAdapter, sql, type Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import { isPostgres } from './columns'
 
 // Stock is kept on the options only, sales on the product only: two copies of either drift apart.
 // A product without choices gets one option with the empty value key, so that every purchase
@@ -8,8 +9,6 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely'
 
 const PRODUCT_MONEY = ['price', 'ot_price', 'vip_price', 'give_integral', 'postage'] as const
 const OPTION_MONEY = ['price', 'ot_price'] as const
-
-const isPostgres = (db: Kysely<any>) => db.getExecutor().adapter instanceof PostgresAdapter
 
 async function setColumnTypes(db: Kysely<any>, table: string, columns: readonly string[], type: 'bigint' | 'integer') {
   for (const column of columns) {

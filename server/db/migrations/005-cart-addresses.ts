@@ -1,16 +1,7 @@
-import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import { empty, withId, zero } from './columns'
 
 // Cart lines and delivery addresses: rows of one customer each, gone with him.
-
-function withId<T extends string>(db: Kysely<any>, table: CreateTableBuilder<T, never>) {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter
-  return table.addColumn('id', 'integer', (col: ColumnDefinitionBuilder) =>
-    postgres ? col.generatedByDefaultAsIdentity().primaryKey() : col.primaryKey().autoIncrement(),
-  )
-}
-
-const int = (col: ColumnDefinitionBuilder) => col.notNull().defaultTo(0)
-const text = (col: ColumnDefinitionBuilder) => col.notNull().defaultTo('')
 
 export async function up(db: Kysely<any>): Promise<void> {
   await withId(db, db.schema.createTable('cart_lines'))
@@ -20,8 +11,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('option_id', 'integer', (c) => c.references('product_options.id').onDelete('set null'))
     .addColumn('cart_num', 'integer', (c) => c.notNull())
     // 1: a buy-now line, never listed in the cart; its order consumes it.
-    .addColumn('is_new', 'integer', int)
-    .addColumn('created_at', 'bigint', int)
+    .addColumn('is_new', 'integer', zero)
+    .addColumn('created_at', 'bigint', zero)
     .addCheckConstraint('cart_lines_num_positive', sql`cart_num >= 1`)
     .execute()
   await db.schema.createIndex('cart_lines_uid').on('cart_lines').columns(['uid', 'is_new', 'id']).execute()
@@ -41,11 +32,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('province', 'text', (c) => c.notNull())
     .addColumn('city', 'text', (c) => c.notNull())
     .addColumn('district', 'text', (c) => c.notNull())
-    .addColumn('city_id', 'integer', int)
+    .addColumn('city_id', 'integer', zero)
     .addColumn('detail', 'text', (c) => c.notNull())
-    .addColumn('post_code', 'text', text)
-    .addColumn('is_default', 'integer', int)
-    .addColumn('created_at', 'bigint', int)
+    .addColumn('post_code', 'text', empty)
+    .addColumn('is_default', 'integer', zero)
+    .addColumn('created_at', 'bigint', zero)
     .execute()
   await db.schema.createIndex('addresses_uid').on('addresses').columns(['uid', 'id']).execute()
   // At most one default per customer, held by the database; the service keeps it at exactly one.

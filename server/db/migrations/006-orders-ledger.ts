@@ -1,21 +1,10 @@
-import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import { empty, isPostgres, required, withId, zero } from './columns'
 
 // Orders, their lines, the one-time preview keys and the ledger of balance and points movements.
 // No foreign key cascades onto orders or ledger rows: they outlive the customer's account, the
 // products and the coupons they name. Money and points of users and coupons become 64-bit on
 // PostgreSQL (SQLite's integers are 64-bit already).
-
-const isPostgres = (db: Kysely<any>) => db.getExecutor().adapter instanceof PostgresAdapter
-
-function withId<T extends string>(db: Kysely<any>, table: CreateTableBuilder<T, never>) {
-  return table.addColumn('id', 'integer', (col: ColumnDefinitionBuilder) =>
-    isPostgres(db) ? col.generatedByDefaultAsIdentity().primaryKey() : col.primaryKey().autoIncrement(),
-  )
-}
-
-const int = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo(0)
-const text = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo('')
-const required = (c: ColumnDefinitionBuilder) => c.notNull()
 
 const WIDENED = {
   users: ['now_money', 'integral', 'brokerage_price'],
@@ -36,36 +25,36 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('order_id', 'text', (c) => c.notNull().unique())
     .addColumn('order_key', 'text', (c) => c.notNull().unique())
     .addColumn('uid', 'integer', required)
-    .addColumn('total_num', 'integer', int)
-    .addColumn('total_price', 'bigint', int)
-    .addColumn('vip_discount', 'bigint', int)
-    .addColumn('pay_postage', 'bigint', int)
-    .addColumn('coupon_user_id', 'integer', int)
-    .addColumn('coupon_price', 'bigint', int)
-    .addColumn('use_integral', 'bigint', int)
-    .addColumn('deduction_price', 'bigint', int)
-    .addColumn('gain_integral', 'bigint', int)
-    .addColumn('pay_price', 'bigint', int)
-    .addColumn('paid', 'integer', int)
+    .addColumn('total_num', 'integer', zero)
+    .addColumn('total_price', 'bigint', zero)
+    .addColumn('vip_discount', 'bigint', zero)
+    .addColumn('pay_postage', 'bigint', zero)
+    .addColumn('coupon_user_id', 'integer', zero)
+    .addColumn('coupon_price', 'bigint', zero)
+    .addColumn('use_integral', 'bigint', zero)
+    .addColumn('deduction_price', 'bigint', zero)
+    .addColumn('gain_integral', 'bigint', zero)
+    .addColumn('pay_price', 'bigint', zero)
+    .addColumn('paid', 'integer', zero)
     .addColumn('pay_type', 'text', required)
-    .addColumn('pay_time', 'bigint', int)
-    .addColumn('status', 'integer', int)
+    .addColumn('pay_time', 'bigint', zero)
+    .addColumn('status', 'integer', zero)
     .addColumn('shipping_type', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('store_id', 'integer', int)
-    .addColumn('real_name', 'text', text)
-    .addColumn('user_phone', 'text', text)
-    .addColumn('user_address', 'text', text)
-    .addColumn('mark', 'text', text)
-    .addColumn('delivery_type', 'text', text)
-    .addColumn('delivery_name', 'text', text)
-    .addColumn('delivery_id', 'text', text)
-    .addColumn('expires_at', 'bigint', int)
-    .addColumn('cancelled', 'integer', int)
-    .addColumn('cancelled_at', 'bigint', int)
-    .addColumn('is_del', 'integer', int)
+    .addColumn('store_id', 'integer', zero)
+    .addColumn('real_name', 'text', empty)
+    .addColumn('user_phone', 'text', empty)
+    .addColumn('user_address', 'text', empty)
+    .addColumn('mark', 'text', empty)
+    .addColumn('delivery_type', 'text', empty)
+    .addColumn('delivery_name', 'text', empty)
+    .addColumn('delivery_id', 'text', empty)
+    .addColumn('expires_at', 'bigint', zero)
+    .addColumn('cancelled', 'integer', zero)
+    .addColumn('cancelled_at', 'bigint', zero)
+    .addColumn('is_del', 'integer', zero)
     .addColumn('created_at', 'bigint', required)
-    .addColumn('shipped_at', 'bigint', int)
-    .addColumn('received_at', 'bigint', int)
+    .addColumn('shipped_at', 'bigint', zero)
+    .addColumn('received_at', 'bigint', zero)
     .addCheckConstraint(
       'orders_amounts_not_negative',
       sql`total_price >= 0 and pay_postage >= 0 and coupon_price >= 0 and deduction_price >= 0 and pay_price >= 0 and use_integral >= 0`,
@@ -86,14 +75,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('option_id', 'integer', required)
     .addColumn('cart_num', 'integer', required)
     .addColumn('store_name', 'text', required)
-    .addColumn('image', 'text', text)
-    .addColumn('unit_name', 'text', text)
-    .addColumn('suk', 'text', text)
-    .addColumn('unique_id', 'text', text)
-    .addColumn('price', 'bigint', int)
-    .addColumn('true_price', 'bigint', int)
-    .addColumn('give_integral', 'bigint', int)
-    .addColumn('is_reply', 'integer', int)
+    .addColumn('image', 'text', empty)
+    .addColumn('unit_name', 'text', empty)
+    .addColumn('suk', 'text', empty)
+    .addColumn('unique_id', 'text', empty)
+    .addColumn('price', 'bigint', zero)
+    .addColumn('true_price', 'bigint', zero)
+    .addColumn('give_integral', 'bigint', zero)
+    .addColumn('is_reply', 'integer', zero)
     .addCheckConstraint('order_lines_num_positive', sql`cart_num >= 1`)
     .execute()
   await db.schema.createIndex('order_lines_order').on('order_lines').columns(['order_id', 'id']).execute()
@@ -116,8 +105,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('pm', 'integer', required)
     .addColumn('number', 'bigint', required)
     .addColumn('balance', 'bigint', required)
-    .addColumn('link_id', 'text', text)
-    .addColumn('title', 'text', text)
+    .addColumn('link_id', 'text', empty)
+    .addColumn('title', 'text', empty)
     .addColumn('created_at', 'bigint', required)
     .addCheckConstraint('user_bills_number_positive', sql`number > 0 and pm in (0, 1)`)
     .execute()

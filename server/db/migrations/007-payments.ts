@@ -1,18 +1,8 @@
-import { PostgresAdapter, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { empty, required, withId, zero } from './columns'
 
 // Payments and the notices that settled them. No foreign key cascades onto them: money records
 // outlive the order's and the user's rows.
-
-function withId<T extends string>(db: Kysely<any>, table: CreateTableBuilder<T, never>) {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter
-  return table.addColumn('id', 'integer', (col: ColumnDefinitionBuilder) =>
-    postgres ? col.generatedByDefaultAsIdentity().primaryKey() : col.primaryKey().autoIncrement(),
-  )
-}
-
-const zero = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo(0)
-const empty = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo('')
-const required = (c: ColumnDefinitionBuilder) => c.notNull()
 
 export async function up(db: Kysely<any>): Promise<void> {
   await withId(db, db.schema.createTable('payments'))

@@ -1,17 +1,10 @@
-import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import { empty, withId, zero } from './columns'
 
 // Reviews and collections belong to a customer and a product; both go with either of them.
 
-const zero = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo(0)
-const empty = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo('')
-
 export async function up(db: Kysely<any>): Promise<void> {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter
-  const id = (c: ColumnDefinitionBuilder) => (postgres ? c.generatedByDefaultAsIdentity().primaryKey() : c.primaryKey().autoIncrement())
-
-  await db.schema
-    .createTable('product_replies')
-    .addColumn('id', 'integer', id)
+  await withId(db, db.schema.createTable('product_replies'))
     .addColumn('uid', 'integer', (c) => c.notNull().references('users.uid').onDelete('cascade'))
     .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id').onDelete('cascade'))
     .addColumn('order_id', 'integer', zero)
@@ -29,9 +22,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('product_replies_product').on('product_replies').columns(['product_id', 'created_at', 'id']).execute()
   await db.schema.createIndex('product_replies_score').on('product_replies').columns(['product_id', 'product_score']).execute()
 
-  await db.schema
-    .createTable('collections')
-    .addColumn('id', 'integer', id)
+  await withId(db, db.schema.createTable('collections'))
     .addColumn('uid', 'integer', (c) => c.notNull().references('users.uid').onDelete('cascade'))
     .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id').onDelete('cascade'))
     .addColumn('created_at', 'bigint', (c) => c.notNull())

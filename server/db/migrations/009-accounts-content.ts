@@ -1,16 +1,7 @@
-import { PostgresAdapter, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { empty, withId, zero } from './columns'
 
 // Passwords of phone accounts, and the shop's articles with their categories.
-
-function withId<T extends string>(db: Kysely<any>, table: CreateTableBuilder<T, never>) {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter
-  return table.addColumn('id', 'integer', (col: ColumnDefinitionBuilder) =>
-    postgres ? col.generatedByDefaultAsIdentity().primaryKey() : col.primaryKey().autoIncrement(),
-  )
-}
-
-const int = (col: ColumnDefinitionBuilder) => col.notNull().defaultTo(0)
-const text = (col: ColumnDefinitionBuilder) => col.notNull().defaultTo('')
 
 export async function up(db: Kysely<any>): Promise<void> {
   // "scrypt$N$r$p$salt$hash"; null until the customer sets one.
@@ -18,7 +9,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await withId(db, db.schema.createTable('article_categories'))
     .addColumn('title', 'text', (c) => c.notNull())
-    .addColumn('sort', 'integer', int)
+    .addColumn('sort', 'integer', zero)
     .addColumn('is_show', 'integer', (c) => c.notNull().defaultTo(1))
     .execute()
 
@@ -28,11 +19,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     // JSON list of picture addresses.
     .addColumn('image_input', 'text', (c) => c.notNull().defaultTo('[]'))
     // Cleaned when stored: only what the article view may render.
-    .addColumn('content', 'text', text)
-    .addColumn('visit', 'bigint', int)
-    .addColumn('is_hot', 'integer', int)
-    .addColumn('is_banner', 'integer', int)
-    .addColumn('sort', 'integer', int)
+    .addColumn('content', 'text', empty)
+    .addColumn('visit', 'bigint', zero)
+    .addColumn('is_hot', 'integer', zero)
+    .addColumn('is_banner', 'integer', zero)
+    .addColumn('sort', 'integer', zero)
     .addColumn('is_show', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('add_time', 'bigint', (c) => c.notNull())
     .execute()
