@@ -3,10 +3,11 @@ import { isPostgresUrl } from '../config'
 import { sandboxKeys } from '../providers/payment/sandbox-keys'
 import { encryptResource, signedHeaders } from '../providers/payment/wechat-pay-v3'
 import { nonceText } from '../providers/payment/wire'
-import { userFigures } from '../orders/test-shop'
+import { expireUnpaidOrders } from '../orders/cancel'
+import { addLine, addressOf, buy, customer, makeProduct, userFigures } from '../orders/test-shop'
 import { createTestServer, type TestServer } from '../test/harness'
 import { receiveRefundNotice, refundPayment, sendDueRefunds, settleRefund } from './refunds'
-import { eventually, paidOrder } from './test-paid-order'
+import { eventually, paidOrder, walletInfo } from './test-paid-order'
 
 // Money going back the way it came: the balance at once, the providers through their refund
 // calls over the sandbox, settled once by the provider's word.
@@ -188,5 +189,29 @@ describe('WeChat Pay’s refund notice', () => {
     const headers = signedHeaders(keys.provider.wechatPlatformKey, keys.wechatPay.platformSerial, body, String(Math.floor(Date.now() / 1000)), nonceText(32))
     const res = await fetch(`${base}/api/pay/notify/weixin`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body })
     expect(res.status).toBe(400)
+  })
+})
+
+describe('money that arrived for an order that could not take it', () => {
+  it('goes back in full through the provider, once however many sweeps run', async () => {
+    for (const way of ['weixin', 'alipay'] as const) {
+      const c = await customer(server)
+      const product = await makeProduct(server.db, { price: 990, stock: 5 })
+      const created = await buy(c, [await addLine(server.db, c.uid, product, 1)], { addressId: await addressOf(server.db, c.uid), payType: way })
+      const order = await server.db.selectFrom('orders').select('id').where('order_id', '=', created.data.result.orderId).executeTakeFirstOrThrow()
+      await server.db.updateTable('orders').set({ expires_at: 1 }).where('id', '=', order.id).execute()
+      await expireUnpaidOrders(server.db, { uid: c.uid })
+      const paid = await server.app.inject({ method: 'POST', url: '/sandbox/pay', payload: { provider: way === 'weixin' ? 'wxpay' : 'alipay', orderInfo: walletInfo(way, created.data.result.jsConfig) } })
+      expect(paid.statusCode).toBe(200)
+      expect(await server.db.selectFrom('payments').select('refund_due').where('order_id', '=', order.id).execute()).toEqual([{ refund_due: 1 }])
+
+      await Promise.all([sendDueRefunds(server.db), sendDueRefunds(server.db)])
+      await sendDueRefunds(server.db)
+      const refunds = await eventually(() => refundsOf(order.id), (rows) => rows.length === 1 && rows[0].state === 'refunded')
+      expect(refunds).toEqual([expect.objectContaining({ way, amount: 990, state: 'refunded' })])
+      expect(await atProvider(way, refunds[0].out_refund_no)).toEqual([{ amount: 990 }])
+      // the order never took the money: its refunded total is not touched
+      expect(await refundedOf(order.id)).toBe(0)
+    }
   })
 })

@@ -151,11 +151,50 @@ export async function receiveRefundNotice(db: DB, way: ProviderPayType, notice: 
 }
 
 /**
- * Asks the providers for the refunds due. Each is claimed by a conditional update first, so two
+ * Money a provider took that no order kept (the order expired or was cancelled first, or was
+ * paid another way) goes back in full. Its refund number comes from the payment's own, so that
+ * two sweeps at once write it down once.
+ */
+export async function queueStrayPayments(db: DB, now = nowSeconds()): Promise<number> {
+  const stray = await db
+    .selectFrom('payments as p')
+    .leftJoin('refunds as r', 'r.payment_id', 'p.id')
+    .select(['p.id', 'p.out_trade_no', 'p.order_id', 'p.uid', 'p.provider', 'p.amount'])
+    .where('p.refund_due', '=', 1)
+    .where('p.state', '=', 'paid')
+    .where('r.id', 'is', null)
+    .limit(SWEEP_BATCH)
+    .execute()
+  let queued = 0
+  for (const p of stray) {
+    const inserted = await db
+      .insertInto('refunds')
+      .values({
+        out_refund_no: 'QD' + p.out_trade_no.slice(2),
+        order_id: p.order_id,
+        uid: p.uid,
+        way: p.provider,
+        payment_id: p.id,
+        amount: num(p.amount),
+        reason: '订单未能成交，款项原路退回',
+        state: 'queued',
+        next_at: now,
+        created_at: now,
+      })
+      .onConflict((oc) => oc.column('out_refund_no').doNothing())
+      .executeTakeFirst()
+    queued += Number(inserted.numInsertedOrUpdatedRows ?? 0)
+  }
+  return queued
+}
+
+/**
+ * Asks the providers for the refunds due (stray payments first written down as refunds). Each is claimed by a conditional update first, so two
  * servers sweeping at once ask once; a provider asked twice anyway (a lost answer) sees the same
  * refund number and makes one refund.
  */
 export async function sendDueRefunds(db: DB, now = nowSeconds()): Promise<number> {
+  await queueStrayPayments(db, now)
   const due = await db
     .selectFrom('refunds as r')
     .innerJoin('payments as p', 'p.id', 'r.payment_id')
