@@ -366,6 +366,8 @@ export interface OrderListItem {
   pay_type: PayType
   /** "express", "send", "fictitious", or '' before shipping. */
   delivery_type: '' | 'express' | 'send' | 'fictitious'
+  /** 0 none, 1 refund asked (awaiting the shop), 2 refunded; always sent by the server. */
+  refund_status?: 0 | 1 | 2
 }
 
 /** Reply of `getOrderDetail`. */

@@ -94,6 +94,7 @@ describe('order details', () => {
       ['awaiting review', detail(3), ['再次购买']],
       ['finished', detail(4), ['删除订单', '再次购买']],
       ['cancelled', detail(9), ['再次购买']],
+      ['awaiting shipment with a refund asked for', detail(1, { refund_status: 1 }), ['再次购买']],
     ])('%s', async (_name, order, expected) => {
       const { wrapper } = await open(order)
       expect(footer(wrapper)).toEqual(expected)

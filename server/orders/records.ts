@@ -100,6 +100,7 @@ export function listItem(o: OrderRow, lineRows: readonly OrderLineRow[]): OrderL
     paid: num(o.paid) === 1 ? 1 : 0,
     pay_type: o.pay_type,
     delivery_type: o.delivery_type as OrderListItem['delivery_type'],
+    refund_status: Math.min(2, Math.max(0, num(o.refund_status))) as 0 | 1 | 2,
   }
 }
 
