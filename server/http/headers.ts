@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import { SANDBOX_HEADER } from '../../api/headers'
 import type { ShopApp } from './app-types'
 import { failure } from './envelope'
@@ -8,7 +8,8 @@ import { failure } from './envelope'
  * map page), and API replies, which carry personal data and tokens, kept out of every cache.
  */
 export async function registerHeaders(app: ShopApp): Promise<void> {
-  await app.register(helmet, {
+  // Built once: the same headers go on every reply (Fastify's helmet plugin builds them anew for each).
+  const securityHeaders = helmet({
     // Framing, plugins and the base address are restricted; what the pages load is not: the
     // pictures and the map come from several origins, and Vant sets inline styles.
     contentSecurityPolicy: {
@@ -27,6 +28,7 @@ export async function registerHeaders(app: ShopApp): Promise<void> {
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   })
+  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, done))
 
   const sandbox = app.ctx.config.sandbox
   app.addHook('onRequest', async (request, reply) => {
