@@ -5,17 +5,8 @@ import { notFound } from '../http/errors'
 import { offsetOf, type Paging } from '../lib/paging'
 import { nowSeconds } from '../lib/time'
 
-export interface AddressInput {
-  real_name: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  city_id: number
-  detail: string
-  post_code: string
-  is_default: boolean
-}
+/** An address as the customer writes it: the wire record's fields, the default as a flag. */
+export type AddressInput = Omit<Address, 'id' | 'is_default'> & { is_default: boolean }
 
 const ADDRESS_COLUMNS = ['id', 'real_name', 'phone', 'province', 'city', 'district', 'city_id', 'detail', 'post_code', 'is_default'] as const
 
