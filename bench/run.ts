@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { launchChromium, repoRoot, startShop } from '../e2e/harness'
 import { abuseLines, measureAbuse } from './abuse'
 import { measureApi } from './api-throughput'
+import { courierLines, measureCouriers } from './couriers'
 import { measureHomeBundle } from './home-bundle'
 import { measureHomePaint } from './home-paint'
 import { orderFigures, orderLines } from './order-figures'
@@ -35,6 +36,8 @@ try {
   const api = await measureApi(shop)
   console.log('measuring orders…')
   const orders = await orderFigures()
+  console.log('measuring couriers at work…')
+  const couriers = await measureCouriers()
 
   const indexRatio = api.index.perSecond / api.bare.perSecond
   const productsRatio = api.products.perSecond / api.bare.perSecond
@@ -69,6 +72,7 @@ try {
     `  ${mark(detailRatio >= TARGETS.detailThroughputRatio)} product detail throughput ${(detailRatio * 100).toFixed(1)}% of the bare route   target ≥ ${TARGETS.detailThroughputRatio * 100}%`,
     `  ${mark(cartRatio >= TARGETS.cartThroughputRatio)} cart list throughput ${(cartRatio * 100).toFixed(1)}% of the bare route   target ≥ ${TARGETS.cartThroughputRatio * 100}%`,
     ...orderLines(orders),
+    ...courierLines(couriers),
   ]
   console.log('measuring the API under abuse…')
   const abuse = await measureAbuse(shop)
@@ -87,6 +91,7 @@ try {
         homePaint: paint,
         api: { ...api, indexRatio, productsRatio, detailRatio, cartRatio },
         orders,
+        couriers,
         abuse,
       },
       null,
