@@ -5,6 +5,7 @@ import { signNotice, encodeParams, decodeParams } from '../providers/payment/ali
 import { sandboxKeys } from '../providers/payment/sandbox-keys'
 import { encryptResource, signedHeaders } from '../providers/payment/wechat-pay-v3'
 import { createTestServer, type TestServer } from '../test/harness'
+import { sandboxPay } from './test-paid-order'
 
 // The whole road of a provider payment on a listening server: the order's prepay, the sandbox
 // wallet's confirmation, the sandbox provider's notice over HTTP, and its settlement.
@@ -20,20 +21,6 @@ afterAll(() => server.close())
 type Wallet = 'wxpay' | 'alipay'
 const PAY_TYPE = { wxpay: 'weixin', alipay: 'alipay' } as const
 
-/** What the app hands to the wallet, built from the server's jsConfig as the checkout page does. */
-function orderInfo(wallet: Wallet, jsConfig: any): string {
-  if (wallet === 'alipay') return jsConfig
-  return JSON.stringify({
-    appid: jsConfig.appid,
-    partnerid: jsConfig.mch_id,
-    prepayid: jsConfig.prepay_id,
-    package: 'Sign=WXPay',
-    noncestr: jsConfig.nonce_str,
-    timestamp: jsConfig.timestamp,
-    sign: jsConfig.sign,
-  })
-}
-
 /** A new unpaid order of 12.80 + points given, started with this wallet. */
 async function startOrder(wallet: Wallet, c?: Customer) {
   c ??= await customer(server)
@@ -43,7 +30,7 @@ async function startOrder(wallet: Wallet, c?: Customer) {
   return { c, orderNo: created.data.result.orderId as string, jsConfig: created.data.result.jsConfig }
 }
 
-const sandboxPay = (wallet: Wallet, info: string) => server.app.inject({ method: 'POST', url: '/sandbox/pay', payload: { provider: wallet, orderInfo: info } })
+const payInWallet = (wallet: Wallet, jsConfig: any) => sandboxPay(server, PAY_TYPE[wallet], jsConfig)
 
 async function sentNotices(orderNo: string) {
   const res = await server.app.inject({ method: 'GET', url: `/sandbox/payments?order_id=${orderNo}` })
@@ -83,7 +70,7 @@ describe.each(['wxpay', 'alipay'] as const)('a %s payment', (wallet) => {
     } else {
       expect(decodeParams(jsConfig)).toMatchObject({ method: 'alipay.trade.app.pay', sign_type: 'RSA2' })
     }
-    const paid = await sandboxPay(wallet, orderInfo(wallet, jsConfig))
+    const paid = await payInWallet(wallet, jsConfig)
     expect(paid.json()).toMatchObject({ status: 200, data: { notify_status: wallet === 'wxpay' ? 204 : 200 } })
 
     expect(await orderRow(orderNo)).toMatchObject({ paid: 1, pay_type: PAY_TYPE[wallet] })
@@ -98,7 +85,7 @@ describe.each(['wxpay', 'alipay'] as const)('a %s payment', (wallet) => {
 
   it('is settled once however often and however fast its notice is repeated', async () => {
     const { c, orderNo, jsConfig } = await startOrder(wallet)
-    await sandboxPay(wallet, orderInfo(wallet, jsConfig))
+    await payInWallet(wallet, jsConfig)
     const [sent] = await sentNotices(orderNo)
     const answers = await Promise.all(Array.from({ length: 8 }, () => replay(sent)))
     expect(answers.map((a) => a.status)).toEqual(Array(8).fill(sent.response_status))
@@ -106,7 +93,7 @@ describe.each(['wxpay', 'alipay'] as const)('a %s payment', (wallet) => {
     expect(await paymentsOf(orderNo)).toEqual([expect.objectContaining({ state: 'paid', refund_due: 0 })])
     expect(await pointsMoves(c.uid)).toEqual([{ number: 5 }])
     // the wallet cannot pay the same trade twice either
-    expect((await sandboxPay(wallet, orderInfo(wallet, jsConfig))).json().status).toBe(409)
+    expect((await payInWallet(wallet, jsConfig)).json().status).toBe(409)
   })
 
   it('is settled once when its first notice and its repeats arrive at the same time', async () => {
@@ -125,7 +112,7 @@ describe.each(['wxpay', 'alipay'] as const)('a %s payment', (wallet) => {
     await server.db.updateTable('orders').set({ expires_at: 1 }).where('id', '=', id).execute()
     expect(await expireUnpaidOrders(server.db, { uid: c.uid })).toBe(1)
 
-    const paid = await sandboxPay(wallet, orderInfo(wallet, jsConfig))
+    const paid = await payInWallet(wallet, jsConfig)
     // answered as handled, so that the provider stops sending it; the money is not lost
     expect(paid.json().data.notify_status).toBe(wallet === 'wxpay' ? 204 : 200)
     expect(await orderRow(orderNo)).toMatchObject({ paid: 0, cancelled: 2 })
@@ -141,7 +128,7 @@ describe('a payment for an order paid another way meanwhile', () => {
     const { orderNo, jsConfig } = await startOrder('wxpay', c)
     const byBalance = await c.call('POST', '/api/order/pay', { uni: orderNo, paytype: 'yue', from: 'weixinapp' })
     expect(byBalance.data.status).toBe('SUCCESS')
-    await sandboxPay('wxpay', orderInfo('wxpay', jsConfig))
+    await payInWallet('wxpay', jsConfig)
     expect(await orderRow(orderNo)).toMatchObject({ paid: 1, pay_type: 'yue' })
     expect(await paymentsOf(orderNo)).toEqual([expect.objectContaining({ state: 'paid', refund_due: 1 })])
     expect(await noticesOf(orderNo)).toEqual([{ outcome: 'refund_due', amount: 1280 }])
@@ -160,7 +147,7 @@ describe('a notice that is not the provider’s', () => {
     const { orderNo, jsConfig } = await startOrder(wallet)
     const { id } = await orderRow(orderNo)
     // pay, keep the genuine notice, then undo its effect so the forgery meets an unpaid order
-    await sandboxPay(wallet, orderInfo(wallet, jsConfig))
+    await payInWallet(wallet, jsConfig)
     const [sent] = await sentNotices(orderNo)
     await server.db.deleteFrom('payment_notices').execute()
     await server.db.updateTable('payments').set({ state: 'pending', transaction_id: '' }).where('order_id', '=', id).execute()

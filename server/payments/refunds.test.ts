@@ -7,7 +7,7 @@ import { expireUnpaidOrders } from '../orders/cancel'
 import { addLine, addressOf, buy, customer, makeProduct, userFigures } from '../orders/test-shop'
 import { createTestServer, type TestServer } from '../test/harness'
 import { receiveRefundNotice, refundPayment, sendDueRefunds, settleRefund } from './refunds'
-import { eventually, paidOrder, walletInfo } from './test-paid-order'
+import { eventually, paidOrder, sandboxPay } from './test-paid-order'
 
 // Money going back the way it came: the balance at once, the providers through their refund
 // calls over the sandbox, settled once by the provider's word.
@@ -201,7 +201,7 @@ describe('money that arrived for an order that could not take it', () => {
       const order = await server.db.selectFrom('orders').select('id').where('order_id', '=', created.data.result.orderId).executeTakeFirstOrThrow()
       await server.db.updateTable('orders').set({ expires_at: 1 }).where('id', '=', order.id).execute()
       await expireUnpaidOrders(server.db, { uid: c.uid })
-      const paid = await server.app.inject({ method: 'POST', url: '/sandbox/pay', payload: { provider: way === 'weixin' ? 'wxpay' : 'alipay', orderInfo: walletInfo(way, created.data.result.jsConfig) } })
+      const paid = await sandboxPay(server, way, created.data.result.jsConfig)
       expect(paid.statusCode).toBe(200)
       expect(await server.db.selectFrom('payments').select('refund_due').where('order_id', '=', order.id).execute()).toEqual([{ refund_due: 1 }])
 

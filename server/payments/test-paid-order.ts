@@ -20,6 +20,15 @@ export function walletInfo(way: 'weixin' | 'alipay', jsConfig: any): string {
   })
 }
 
+/** The customer confirms in the sandbox wallet, which notifies the server as the provider would. */
+export function sandboxPay(server: TestServer, way: 'weixin' | 'alipay', jsConfig: any) {
+  return server.app.inject({
+    method: 'POST',
+    url: '/sandbox/pay',
+    payload: { provider: way === 'weixin' ? 'wxpay' : 'alipay', orderInfo: walletInfo(way, jsConfig) },
+  })
+}
+
 export interface PaidOrder {
   c: Customer
   orderNo: string
@@ -42,11 +51,7 @@ export async function paidOrder(
   if (created.status !== 200) throw new Error(`order not created: ${created.msg}`)
   const orderNo = created.data.result.orderId as string
   if (way !== 'yue') {
-    const res = await server.app.inject({
-      method: 'POST',
-      url: '/sandbox/pay',
-      payload: { provider: way === 'weixin' ? 'wxpay' : 'alipay', orderInfo: walletInfo(way, created.data.result.jsConfig) },
-    })
+    const res = await sandboxPay(server, way, created.data.result.jsConfig)
     if (res.json().data?.notify_status !== (way === 'weixin' ? 204 : 200)) throw new Error(`sandbox payment not settled: ${res.body}`)
   }
   const order = await server.db.selectFrom('orders').select(['id', 'paid']).where('order_id', '=', orderNo).executeTakeFirstOrThrow()
