@@ -90,7 +90,7 @@ describe('the order screens against the real server', () => {
     const page = await phoneAt(`/pages/order_confirm/index?cartId=${cartId}`)
     const screen = topScreen(page)
     await screen.getByText('立即结算').waitFor()
-    await expect.poll(() => screen.locator('.order-confirm__total').innerText()).not.toBe('合计:￥0')
+    await expect.poll(() => screen.locator('.order-confirm__total').innerText()).not.toBe('合计:￥0.00')
 
     await screen.getByRole('button', { name: '到店自提' }).click()
     await screen.getByPlaceholder('请填写您的联系姓名').fill('李四')

@@ -17,3 +17,8 @@ export const decimalHelp = {
 export function help() {
   return decimalHelp
 }
+
+/** An amount as the shop prints it: yuan with two decimals ("62.2" → "62.20"). */
+export function yuan(value: Operand): string {
+  return new Decimal(value || 0).toFixed(2)
+}

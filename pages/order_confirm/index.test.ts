@@ -133,7 +133,7 @@ describe('order confirmation', () => {
         '线线下支付线下支付',
       ])
       expect(sums(wrapper)).toEqual(['商品总价：￥100.00', '会员优惠金额：-￥8.00', '运费：￥10.00'])
-      expect(total(wrapper)).toBe('合计:￥110')
+      expect(total(wrapper)).toBe('合计:￥110.00')
       expect(vm.orderKey).toBe('key-1')
     })
 
@@ -188,7 +188,7 @@ describe('order confirmation', () => {
       await wrapper.findAll('.order-confirm__tab')[1].trigger('click')
       expect(wrapper.find('.order-confirm__store').text().replace(/\s+/g, '')).toBe('西湖店0571-1234杭州市西湖区1号')
       expect(wrapper.findAll('.order-confirm__input').map((i) => i.attributes('placeholder'))).toEqual(['请填写您的联系姓名', '请填写您的联系电话'])
-      expect(sums(wrapper).at(-1)).toBe('运费：￥0')
+      expect(sums(wrapper).at(-1)).toBe('运费：￥0.00')
     })
 
     it('pick-up without a store says so and stays on delivery', async () => {
@@ -217,7 +217,7 @@ describe('order confirmation', () => {
       expect([vm.totalPrice, vm.integral_price]).toEqual([0, 110])
       expect(points(wrapper)).toBe('剩余积分900')
       expect(wrapper.find('.order-confirm__check').attributes('aria-checked')).toBe('true')
-      expect(sums(wrapper)).toContain('积分抵扣：-￥110')
+      expect(sums(wrapper)).toContain('积分抵扣：-￥110.00')
       await wrapper.find('.order-confirm__check').trigger('click')
       expect(vm.totalPrice).toBe(110)
       expect(points(wrapper)).toBe('当前积分2000')
