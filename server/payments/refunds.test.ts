@@ -192,6 +192,22 @@ describe('WeChat Pay’s refund notice', () => {
   })
 })
 
+describe('a WeChat Pay refund whose notice never came', () => {
+  it('is settled by asking WeChat Pay once the notice is late, and not before', async () => {
+    const { id } = await paidOrder(server, 'weixin')
+    await refund(id, 500)
+    await sendDueRefunds(server.db)
+    await eventually(() => refundsOf(id), ([r]) => r.state === 'refunded')
+    // as though the notice had been lost on the way
+    const now = Math.floor(Date.now() / 1000)
+    await server.db.updateTable('refunds').set({ state: 'processing', next_at: now + 600, refunded_at: 0 }).where('order_id', '=', id).execute()
+    await sendDueRefunds(server.db, now)
+    expect(await refundsOf(id)).toEqual([expect.objectContaining({ state: 'processing' })])
+    await sendDueRefunds(server.db, now + 600)
+    expect(await refundsOf(id)).toEqual([expect.objectContaining({ state: 'refunded' })])
+  })
+})
+
 describe('money that arrived for an order that could not take it', () => {
   it('goes back in full through the provider, once however many sweeps run', async () => {
     for (const way of ['weixin', 'alipay'] as const) {

@@ -111,6 +111,8 @@ export async function refundPayment(trx: Trx, r: RefundOrder): Promise<'refunded
 
 /** Most refunds one sweep asks for; the next sweep takes the rest. */
 const SWEEP_BATCH = 20
+/** How long a refund under way waits for its notice before the provider is asked about it. */
+const NOTICE_GRACE_SECONDS = 10 * 60
 /** Waits between tries at a provider that refused or could not be reached: up to an hour. */
 const retryAfter = (attempts: number) => Math.min(3600, 15 * 2 ** Math.min(attempts, 8))
 
@@ -188,6 +190,38 @@ export async function queueStrayPayments(db: DB, now = nowSeconds()): Promise<nu
   return queued
 }
 
+/** Refunds under way whose notice is late: the provider is asked where they stand, and its answer settles them. */
+async function askAboutLateRefunds(db: DB, now: number): Promise<void> {
+  const late = await db
+    .selectFrom('refunds')
+    .select(['id', 'out_refund_no', 'way', 'attempts'])
+    .where('state', '=', 'processing')
+    .where('next_at', '<=', now)
+    .orderBy('next_at')
+    .limit(SWEEP_BATCH)
+    .execute()
+  const { providers, log } = paymentSetup(db)
+  for (const r of late) {
+    const way = r.way as ProviderPayType
+    const query = providers[way].queryRefund
+    const attempts = num(r.attempts)
+    const claimed = await db
+      .updateTable('refunds')
+      .set({ attempts: attempts + 1, next_at: now + Math.max(NOTICE_GRACE_SECONDS, retryAfter(attempts)) })
+      .where('id', '=', r.id)
+      .where('state', '=', 'processing')
+      .where('attempts', '=', attempts)
+      .executeTakeFirst()
+    if (!query || Number(claimed.numUpdatedRows) !== 1) continue
+    try {
+      const standing = await query.call(providers[way], db, r.out_refund_no)
+      if (standing.status !== 'PROCESSING') await receiveRefundNotice(db, way, { kind: 'refund', outRefundNo: r.out_refund_no, ...standing, status: standing.status })
+    } catch (error) {
+      log.warn({ err: error, outRefundNo: r.out_refund_no }, 'refund query failed: asked again later')
+    }
+  }
+}
+
 /**
  * Asks the providers for the refunds due (stray payments first written down as refunds). Each is claimed by a conditional update first, so two
  * servers sweeping at once ask once; a provider asked twice anyway (a lost answer) sees the same
@@ -195,6 +229,7 @@ export async function queueStrayPayments(db: DB, now = nowSeconds()): Promise<nu
  */
 export async function sendDueRefunds(db: DB, now = nowSeconds()): Promise<number> {
   await queueStrayPayments(db, now)
+  await askAboutLateRefunds(db, now)
   const due = await db
     .selectFrom('refunds as r')
     .innerJoin('payments as p', 'p.id', 'r.payment_id')
@@ -233,7 +268,7 @@ export async function sendDueRefunds(db: DB, now = nowSeconds()): Promise<number
       } else {
         await db
           .updateTable('refunds')
-          .set({ state: 'processing', refund_id: answer.refundId, last_error: '' })
+          .set({ state: 'processing', refund_id: answer.refundId, last_error: '', next_at: now + NOTICE_GRACE_SECONDS })
           .where('id', '=', r.id)
           .where('state', '=', 'queued')
           .execute()

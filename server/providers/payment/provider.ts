@@ -48,6 +48,11 @@ export interface PaymentProvider {
    * the provider, so a retry after a lost answer never pays twice.
    */
   refund(db: DB, request: RefundRequest): Promise<RefundAnswer>
+  /**
+   * Where a refund under way stands, for one whose notice is late (WeChat Pay); providers that
+   * answer refunds at once have none.
+   */
+  queryRefund?(db: DB, outRefundNo: string): Promise<RefundStanding>
   /** What the provider expects back: 'ok' stops its retries, 'refused' asks it to try again. */
   answer: Record<'ok' | 'refused', NoticeAnswer>
 }
@@ -78,6 +83,8 @@ export interface RefundAnswer {
   state: 'refunded' | 'processing'
   refundId: string
 }
+
+export type RefundStanding = { status: 'SUCCESS' | 'CLOSED' | 'ABNORMAL' | 'PROCESSING'; refundId: string; amountFen: number }
 
 /** Thrown when the provider turned the refund down or could not be reached; it is tried again later. */
 export class RefundError extends Error {

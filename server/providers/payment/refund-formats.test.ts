@@ -87,6 +87,19 @@ describe('a WeChat Pay refund', () => {
     await expect(wechatPayProvider(async () => wechatKeys, transport).refund(db, ask)).rejects.toMatchObject({ name: 'RefundError' })
   })
 
+  it('is queried by a signed GET of its number, and a forged answer is not believed', async () => {
+    const standing = JSON.stringify({ refund_id: '5000002', out_refund_no: ask.outRefundNo, status: 'SUCCESS', amount: { refund: 300, total: 1280 } })
+    const { transport, sent } = recording(() => signedBy(platformKey, standing))
+    const provider = wechatPayProvider(async () => wechatKeys, transport)
+    expect(await provider.queryRefund!(db, ask.outRefundNo)).toEqual({ status: 'SUCCESS', refundId: '5000002', amountFen: 300 })
+    const path = `${REFUND_PATH}/${ask.outRefundNo}`
+    expect([sent[0].method, sent[0].url]).toEqual(['GET', 'https://api.mch.weixin.qq.com' + path])
+    const auth = parseAuthorization(sent[0].headers.authorization)!
+    expect(rsaVerify(createPublicKey(merchantKey), requestMessage('GET', path, auth.timestamp, auth.nonce_str, ''), auth.signature)).toBe(true)
+    const forged = wechatPayProvider(async () => wechatKeys, recording(() => signedBy(strangerKey, standing)).transport)
+    await expect(forged.queryRefund!(db, ask.outRefundNo)).rejects.toMatchObject({ name: 'RefundError' })
+  })
+
   it('notice is read back as the refund it reports, and one of another merchant is not believed', async () => {
     const provider = wechatPayProvider(async () => wechatKeys, recording(() => signedBy(platformKey, '{}')).transport)
     const notice = (mchid: string) => {

@@ -85,12 +85,39 @@ async function refund(db: DB, keys: SandboxKeys, raw: string): Promise<WireRespo
   })
 }
 
-/** WeChat Pay's API as the sandbox answers it: the app prepay and refunds. */
+/** A refund the sandbox made, as the refund query answers it: the sandbox's refunds succeed at once. */
+async function refundStanding(db: DB, keys: SandboxKeys, outRefundNo: string): Promise<WireResponse> {
+  const made = await db
+    .selectFrom('sandbox_payment_refunds as r')
+    .innerJoin('sandbox_payment_trades as t', (j) => j.onRef('t.out_trade_no', '=', 'r.out_trade_no').onRef('t.provider', '=', 'r.provider'))
+    .select(['r.refund_id', 'r.amount', 'r.created_at', 't.out_trade_no', 't.transaction_id', 't.amount as total'])
+    .where('r.provider', '=', 'weixin')
+    .where('r.out_refund_no', '=', outRefundNo)
+    .executeTakeFirst()
+  if (!made) return failure(keys, 404, 'RESOURCE_NOT_EXISTS', '退款单不存在')
+  const amount = Number(made.amount)
+  return reply(keys, 200, {
+    refund_id: made.refund_id,
+    out_refund_no: outRefundNo,
+    transaction_id: made.transaction_id,
+    out_trade_no: made.out_trade_no,
+    channel: 'ORIGINAL',
+    user_received_account: '支付用户零钱',
+    success_time: chinaIso(Number(made.created_at)),
+    create_time: chinaIso(Number(made.created_at)),
+    status: 'SUCCESS',
+    amount: { total: Number(made.total), refund: amount, payer_total: Number(made.total), payer_refund: amount, currency: 'CNY' },
+  })
+}
+
+/** WeChat Pay's API as the sandbox answers it: the app prepay, refunds and the refund query. */
 export const sandboxWechatTransport: Transport = async (db, request) => {
   const keys = await sandboxKeys(db)
   const path = new URL(request.url).pathname
-  if (request.method !== 'POST' || (path !== '/v3/pay/transactions/app' && path !== REFUND_PATH)) return failure(keys, 404, 'NOT_FOUND', '接口不存在')
+  const query = request.method === 'GET' && path.startsWith(REFUND_PATH + '/')
+  if (!query && (request.method !== 'POST' || (path !== '/v3/pay/transactions/app' && path !== REFUND_PATH))) return failure(keys, 404, 'NOT_FOUND', '接口不存在')
   if (!signedByMerchant(keys, request, path)) return failure(keys, 401, 'SIGN_ERROR', '签名错误')
+  if (query) return refundStanding(db, keys, decodeURIComponent(path.slice(REFUND_PATH.length + 1)))
   if (path === REFUND_PATH) return refund(db, keys, request.body)
   let body: AppPrepay
   try {

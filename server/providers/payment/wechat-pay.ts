@@ -81,12 +81,12 @@ function refundOutcome(keys: WechatPayKeys, r: RefundRecord): VerifiedNotice | n
 }
 
 /** A merchant request signed as API v3 wants it, and the platform's signature on the answer checked. */
-async function signedCall(db: DB, keys: WechatPayKeys, transport: Transport, path: string, body: string) {
+async function signedCall(db: DB, keys: WechatPayKeys, transport: Transport, path: string, body: string, method: 'POST' | 'GET' = 'POST') {
   const timestamp = String(nowSeconds())
   const nonce = nonceText(32)
-  const signature = rsaSign(keys.merchantKey, requestMessage('POST', path, timestamp, nonce, body))
+  const signature = rsaSign(keys.merchantKey, requestMessage(method, path, timestamp, nonce, body))
   const res = await transport(db, {
-    method: 'POST',
+    method,
     url: keys.apiBase + path,
     headers: {
       'authorization': authorizationHeader({ mchid: keys.mchId, nonce_str: nonce, signature, timestamp, serial_no: keys.merchantSerial }),
@@ -159,6 +159,22 @@ export function wechatPayProvider(keysOf: (db: DB) => Promise<WechatPayKeys>, tr
       }
       if (record.status === 'CLOSED' || record.status === 'ABNORMAL') throw new RefundError(`WeChat Pay refund ${record.status}`)
       return { state: record.status === 'SUCCESS' ? 'refunded' : 'processing', refundId: record.refund_id }
+    },
+
+    async queryRefund(db, outRefundNo) {
+      const keys = await keysOf(db)
+      const res = await signedCall(db, keys, transport, `${REFUND_PATH}/${encodeURIComponent(outRefundNo)}`, '', 'GET').catch((error: Error) => {
+        throw new RefundError(`WeChat Pay unreachable: ${error.message}`)
+      })
+      if (res.status !== 200) throw new RefundError(`WeChat Pay refused the refund query (${res.status}): ${res.body.slice(0, 200)}`)
+      if (!res.signedOk) throw new RefundError('WeChat Pay answer without a valid platform signature')
+      const record = JSON.parse(res.body) as RefundRecord
+      const status = [...REFUND_STATES, 'PROCESSING' as const].find((s) => s === record.status)
+      const amount = record.amount?.refund
+      if (record.out_refund_no !== outRefundNo || !status || typeof record.refund_id !== 'string' || typeof amount !== 'number') {
+        throw new RefundError('WeChat Pay answer without the refund asked for')
+      }
+      return { status, refundId: record.refund_id, amountFen: amount }
     },
 
     async readNotice(db, notice) {
