@@ -7,6 +7,7 @@ import { checkLogin, logout } from './session'
 // and the login windows on screen open, so that nobody is left looking at an empty account.
 
 export const LOGIN_EXPIRED_NOTICE = '登录已过期，请重新登录'
+const NOTICE_MS = 3000
 
 const listeners = new Set<() => void>()
 
@@ -32,6 +33,7 @@ export function loginExpired(token: string, runCheckLogin = false): void {
   if (g.token !== token) return
   logout()
   if (runCheckLogin) checkLogin()
-  platform.showToast({ title: LOGIN_EXPIRED_NOTICE, icon: 'none' })
+  // Longer than an ordinary notice: it comes unasked, often while the page is still loading.
+  platform.showToast({ title: LOGIN_EXPIRED_NOTICE, icon: 'none', duration: NOTICE_MS })
   for (const listener of [...listeners]) listener()
 }

@@ -80,6 +80,22 @@ describe('the customer\'s account', () => {
     await context.close()
   })
 
+  it('drops a token the server has ended at the first call, with a notice, and asks for a login', async () => {
+    const { page, context } = await openPhone(browser, shop, { agreed: true })
+    await logIn(page, '13700000104')
+    const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token'))) ?? '""') as string
+    // The session ends elsewhere (a password change on another phone, a logout).
+    await fetch(`${shop.url}/api/logout`, { method: 'POST', headers: { 'Authori-zation': `Bearer ${token}`, 'content-type': 'application/json' } })
+    await page.goto('/#/pages/index/index')
+    await Promise.all([page.getByText('登录已过期，请重新登录').waitFor(), page.reload()])
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+    // Logged out, the visitor is offered the coupons of a newcomer first.
+    await page.getByRole('dialog', { name: '送你优惠券' }).getByRole('button', { name: '关闭' }).click()
+    await tabBar(page).getByText('我的').click()
+    await page.getByRole('dialog', { name: '登录' }).waitFor()
+    await context.close()
+  })
+
   it('logs out, and the server refuses the old token afterwards', async () => {
     const { page, context } = await openPhone(browser, shop, { agreed: true })
     await logIn(page, '13700000103')
