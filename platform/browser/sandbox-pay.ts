@@ -14,12 +14,16 @@ class PaymentCancelled extends Error {
   }
 }
 
-/** The amount in yuan, when the prepared record names it (Alipay's order string does). */
-function amountOf(req: PaymentRequest): string | null {
-  if (req.provider !== 'alipay') return null
+/** The amount in yuan the sandbox provider holds for this trade; null when it cannot tell. */
+async function amountOf(req: PaymentRequest): Promise<string | null> {
   try {
-    const biz = JSON.parse(new URLSearchParams(req.orderInfo).get('biz_content') ?? '') as { total_amount?: unknown }
-    return typeof biz.total_amount === 'string' ? biz.total_amount : null
+    const res = await fetch('/sandbox/pay/preview', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ provider: req.provider, orderInfo: req.orderInfo }),
+    })
+    const body = (await res.json()) as { status?: number; data?: { amount?: unknown } }
+    return body.status === 200 && typeof body.data?.amount === 'string' ? body.data.amount : null
   } catch {
     return null
   }
@@ -33,7 +37,7 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, te
 }
 
 /** Resolves true on "确认支付", false on "取消", Escape or a tap on the mask. */
-function askConfirm(req: PaymentRequest): Promise<boolean> {
+function askConfirm(req: PaymentRequest, amount: string | null): Promise<boolean> {
   return new Promise((resolve) => {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
     const root = el('div', 'sandbox-pay')
@@ -45,7 +49,6 @@ function askConfirm(req: PaymentRequest): Promise<boolean> {
     const title = el('h2', 'sandbox-pay__title', TITLES[req.provider])
     title.id = 'sandbox-pay-title'
     sheet.append(title)
-    const amount = amountOf(req)
     if (amount !== null) sheet.append(el('p', 'sandbox-pay__amount', '￥' + amount))
     sheet.append(el('p', 'sandbox-pay__hint', '这是沙箱支付，不会扣除真实款项'))
     const confirm = el('button', 'sandbox-pay__confirm', '确认支付')
@@ -83,7 +86,7 @@ function askConfirm(req: PaymentRequest): Promise<boolean> {
 }
 
 export async function sandboxRequestPayment(req: PaymentRequest): Promise<void> {
-  if (!(await askConfirm(req))) throw new PaymentCancelled()
+  if (!(await askConfirm(req, await amountOf(req)))) throw new PaymentCancelled()
   const res = await fetch('/sandbox/pay', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createSession } from '../accounts/sessions'
 import { addLine, addressOf, buy, customer, makeProduct, userFigures } from '../orders/test-shop'
 import { createTestServer, type TestServer } from '../test/harness'
+import { walletInfo } from './test-paid-order'
 
 // Paying an order that already exists, as the payment window of the order list and details does.
 
@@ -54,6 +55,20 @@ describe('paying an existing order', () => {
     expect(res.data.result.jsConfig).toBeTruthy()
     const payments = await server.db.selectFrom('payments').select(['provider', 'amount', 'state', 'uid']).execute()
     expect(payments).toEqual([{ provider: paytype, amount: 1280, state: 'pending', uid: c.uid }])
+  })
+
+  it.each([
+    ['weixin', 'wxpay'],
+    ['alipay', 'alipay'],
+  ])('by %s: the sandbox wallet shows the amount it will take, and only for the record the shop signed', async (paytype, provider) => {
+    server = await createTestServer({ seed: true })
+    const { c, orderNo } = await unpaidOrder(server)
+    const res = await c.call('POST', '/api/order/pay', { uni: orderNo, paytype, from: 'weixinapp' })
+    const orderInfo = walletInfo(paytype as 'weixin' | 'alipay', res.data.result.jsConfig)
+    const preview = (info: string) => server!.app.inject({ method: 'POST', url: '/sandbox/pay/preview', payload: { provider, orderInfo: info } })
+    expect((await preview(orderInfo)).json()).toMatchObject({ status: 200, data: { amount: '12.80' } })
+    const tampered = paytype === 'alipay' ? orderInfo.replace('12.80', '0.01') : orderInfo.replace(/"sign":"./, '"sign":"A')
+    expect((await preview(tampered)).json()).toMatchObject({ status: 400 })
   })
 
   it('offline: keeps the order unpaid and marks the way', async () => {
@@ -132,6 +147,7 @@ describe('with the sandbox off and no provider set up', () => {
 
   it.each([
     ['POST', '/sandbox/pay'],
+    ['POST', '/sandbox/pay/preview'],
     ['GET', '/sandbox/payments?order_id=abc'],
   ])('has no %s %s', async (method, url) => {
     server = await createTestServer({ config: { sandbox: false } })

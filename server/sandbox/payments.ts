@@ -1,22 +1,25 @@
 import { Type } from '@sinclair/typebox'
 import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
-import { paySandbox, sentNotices } from '../providers/payment/sandbox-gateway'
+import { toYuan } from '../lib/money'
+import { paySandbox, sandboxTradeAmount, sentNotices } from '../providers/payment/sandbox-gateway'
 
 // The sandbox provider's own addresses, registered only in sandbox mode (outside /api): the
 // wallet's confirmation, and the notices it sent, for a tester to read and replay.
+const WalletRecord = Type.Object({
+  provider: Type.Union([Type.Literal('wxpay'), Type.Literal('alipay')]),
+  orderInfo: Type.String({ minLength: 1, maxLength: 8192 }),
+})
+
 export default async function sandboxPaymentRoutes(app: ShopApp): Promise<void> {
+  // The wallet shows the amount it is about to take, as the provider knows it, before confirming.
+  app.post('/sandbox/pay/preview', { schema: { operationId: 'sandboxPayPreview', body: WalletRecord } }, async (request) =>
+    ok({ amount: toYuan(await sandboxTradeAmount(app.ctx.db, request.body.provider, request.body.orderInfo)) }),
+  )
+
   app.post(
     '/sandbox/pay',
-    {
-      schema: {
-        operationId: 'sandboxPay',
-        body: Type.Object({
-          provider: Type.Union([Type.Literal('wxpay'), Type.Literal('alipay')]),
-          orderInfo: Type.String({ minLength: 1, maxLength: 8192 }),
-        }),
-      },
-    },
+    { schema: { operationId: 'sandboxPay', body: WalletRecord } },
     async (request) => {
       const { notifyStatus } = await paySandbox(app.ctx.db, request.body.provider, request.body.orderInfo)
       return ok({ notify_status: notifyStatus }, '支付成功')

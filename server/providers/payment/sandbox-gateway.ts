@@ -13,13 +13,22 @@ import { wechatPaidNotice, wechatTradeOf, wechatTransactionId } from './sandbox-
 
 export type SandboxWallet = 'wxpay' | 'alipay'
 
+async function tradeOf(db: DB, wallet: SandboxWallet, orderInfo: string) {
+  const keys = await sandboxKeys(db)
+  return { keys, trade: wallet === 'wxpay' ? await wechatTradeOf(db, keys, orderInfo) : await alipayTradeOf(db, keys, orderInfo) }
+}
+
+/** What the wallet shows before "确认支付": the trade's amount in fen, as the provider knows it. */
+export async function sandboxTradeAmount(db: DB, wallet: SandboxWallet, orderInfo: string): Promise<number> {
+  return (await tradeOf(db, wallet, orderInfo)).trade.amount
+}
+
 /**
  * The wallet's "确认支付": checks what the shop prepared for the wallet, pays the trade once,
  * and notifies the shop. Answers the shop's HTTP status (0 when it could not be reached).
  */
 export async function paySandbox(db: DB, wallet: SandboxWallet, orderInfo: string): Promise<{ outTradeNo: string; notifyStatus: number }> {
-  const keys = await sandboxKeys(db)
-  const trade = wallet === 'wxpay' ? await wechatTradeOf(db, keys, orderInfo) : await alipayTradeOf(db, keys, orderInfo)
+  const { keys, trade } = await tradeOf(db, wallet, orderInfo)
   const transactionId = wallet === 'wxpay' ? wechatTransactionId() : alipayTradeNo()
   const paid = await db
     .updateTable('sandbox_payment_trades')
