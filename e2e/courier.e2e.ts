@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { appPage, openPhone, tabBar, topScreen } from './harness'
 import { journeyShop } from './journey'
-import { loginShopper, phoneOf, shopCommand, type Shopper } from './shopper'
+import { accessible, loginShopper, phoneOf, shopCommand, type Shopper } from './shopper'
 
 // The shop's courier at work in the app, and customers following him on the web site's map.
 
@@ -75,6 +75,8 @@ describe('the courier at work', () => {
     const box = await panel.boundingBox()
     expect(box).toMatchObject({ x: 0, y: 0, width: 375, height: 812 })
     courierToken = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+    await panelPage(page, 0).locator('.peisong__card').first().waitFor()
+    await accessible(page)
 
     const open = panelPage(page, 0).locator('.peisong__card', { hasText: order.orderNo })
     await open.getByRole('button', { name: '收 到' }).click()
@@ -89,6 +91,7 @@ describe('the courier at work', () => {
     const sheet = page.getByRole('dialog', { name: '订单详情' })
     await sheet.getByRole('button', { name: /^减少/ }).click()
     await expect.poll(() => sheet.locator('.order-sheet__num').innerText()).toBe('1.00')
+    await accessible(page)
     await sheet.getByRole('button', { name: '确 定' }).click()
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
     await page.getByText(/^修改成功，已退还差价￥/).waitFor()
@@ -102,7 +105,10 @@ describe('the courier at work', () => {
     expect((await customer.api<{ _status: { _type: number } }>(`order/detail/${order.orderNo}`))._status._type).toBe(3)
 
     await panel.getByRole('button', { name: /^菜单/ }).click()
-    await page.getByRole('dialog', { name: '配送员菜单' }).getByRole('button', { name: '退出登录' }).click()
+    const menu = page.getByRole('dialog', { name: '配送员菜单' })
+    await menu.getByRole('button', { name: '退出登录' }).waitFor()
+    await accessible(page)
+    await menu.getByRole('button', { name: '退出登录' }).click()
     await expect.poll(() => panel.count()).toBe(0)
     await expect.poll(() => appPage(page).path).toBe('/pages/index/index')
     await expect.poll(() => tabBar(page).isVisible()).toBe(true)
@@ -131,6 +137,11 @@ describe('following the delivery on the map', () => {
     // no tile address is set: no picture of a tile at all, broken or not
     expect(await map.locator('img.leaflet-tile').count()).toBe(0)
     const courierMark = map.locator('.leaflet-tooltip', { hasText: '配送员小李' })
+    const mapPage = await context.newPage()
+    await mapPage.goto(`/map.html?ordersid=${order.id}`)
+    await mapPage.getByText(/位于此处/).waitFor()
+    await accessible(mapPage)
+    await mapPage.close()
     const first = await courierMark.boundingBox()
 
     expect((await courierCall('delivery/location', { location: '112.566,37.861' })).status).toBe(200)

@@ -32,7 +32,8 @@ export async function courierOrders(db: DB, uid: number): Promise<DeliveryOrder[
     .select(['o.id', 'o.order_id', 'o.real_name', 'o.user_phone', 'o.user_address', 'd.state'])
     .where('d.courier_uid', '=', uid)
   const [open, finished] = await Promise.all([
-    base.where('d.state', '<', 2).orderBy('d.id', 'asc').execute(),
+    // an order held or refunded after a request of its customer is no longer to be delivered
+    base.where('d.state', '<', 2).where('o.refund_status', '=', 0).where('o.cancelled', '=', 0).orderBy('d.id', 'asc').execute(),
     base.where('d.state', '=', 2).orderBy('d.finished_at', 'desc').orderBy('d.id', 'desc').limit(FINISHED_SHOWN).execute(),
   ])
   const orders = [...open, ...finished]

@@ -92,7 +92,11 @@ describe('a courier taking over and finishing a delivery', () => {
     const order = await assignedOrder(server, c)
     await server.db.updateTable('orders').set({ refund_status: 1 }).where('id', '=', order.id).execute()
     expect((await step(c, order.id, 'peisong')).status).toBe(409)
-    expect((await c.call('GET', '/api/delivery/orders')).data[0]).toMatchObject({ ps_status: 0 })
+    expect(Number((await orderRow(order.id)).status)).toBe(0)
+    // nor lists it while the request stands; it is back once the request is refused
+    expect((await c.call('GET', '/api/delivery/orders')).data).toEqual([])
+    await server.db.updateTable('orders').set({ refund_status: 0 }).where('id', '=', order.id).execute()
+    expect((await c.call('GET', '/api/delivery/orders')).data.map((o: any) => o.id)).toEqual([order.id])
   })
 })
 
