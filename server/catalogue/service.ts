@@ -1,7 +1,7 @@
-import { sql } from 'kysely'
+import { sql, type CompiledQuery } from 'kysely'
 import type { GoodsItem, SubCategory, TopCategory } from '../../api/types'
 import type { DB } from '../db/schema'
-import { goodsColumns, toGoodsItem } from './goods'
+import { goodsColumns, toGoodsItem, type GoodsRow } from './goods'
 import { offsetOf, type Paging } from '../lib/paging'
 
 export type SortOrder = '' | 'asc' | 'desc'
@@ -24,7 +24,28 @@ export function likeContains(words: string): string {
   return `%${words.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+// The goods list is the busiest read after the home page, and its query takes longer to build than
+// to run. The built statement (never its rows: every list is read fresh) is kept per filter.
+const STATEMENTS_KEPT = 500
+const statements = new WeakMap<DB, Map<string, CompiledQuery<GoodsRow>>>()
+
 export async function listProducts(db: DB, filter: ProductFilter): Promise<GoodsItem[]> {
+  let kept = statements.get(db)
+  if (!kept) statements.set(db, (kept = new Map()))
+  const { sid, cid, keyword, priceOrder, salesOrder, news, mid, page, limit } = filter
+  const key = JSON.stringify([sid, cid, keyword, priceOrder, salesOrder, news, mid, page, limit])
+  let statement = kept.get(key)
+  if (!statement) {
+    statement = productsQuery(db, filter).compile()
+    if (kept.size >= STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string)
+    kept.set(key, statement)
+  }
+  const { rows } = await db.executeQuery(statement)
+  return rows.map(toGoodsItem)
+}
+
+function productsQuery(db: DB, filter: ProductFilter) {
+  if (!Number.isSafeInteger(filter.limit) || filter.limit < 1) throw new RangeError(`not a page size: ${filter.limit}`)
   let query = db.selectFrom('products').select(goodsColumns).where('products.is_show', '=', 1)
 
   for (const categoryId of [filter.sid, filter.cid]) {
@@ -57,9 +78,10 @@ export async function listProducts(db: DB, filter: ProductFilter): Promise<Goods
   if (filter.priceOrder) query = query.orderBy('products.price', filter.priceOrder)
   if (filter.salesOrder) query = query.orderBy('products.sales', filter.salesOrder)
   if (!filter.priceOrder && !filter.salesOrder) query = query.orderBy('products.sort', 'desc')
-  // The id settles every tie, so consecutive pages neither repeat nor skip a product.
-  const rows = await query.orderBy('products.id', 'asc').limit(filter.limit).offset(offsetOf(filter)).execute()
-  return rows.map(toGoodsItem)
+  // The id settles every tie, so consecutive pages neither repeat nor skip a product. The page
+  // size (a checked whole number) is written into the statement: SQLite keeps only that many rows
+  // while it sorts for a literal LIMIT, and sorts them all for a bound one.
+  return query.orderBy('products.id', 'asc').limit(sql.lit(filter.limit)).offset(offsetOf(filter))
 }
 
 /** Best sellers first. */
