@@ -1,51 +1,14 @@
 import Database from 'better-sqlite3'
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { blockingViolations } from './axe'
-import { appPage, openPhone, topScreen, type ShopServer } from './harness'
+import { appPage, topScreen } from './harness'
 import { journeyShop } from './journey'
+import { accessible, loginShopper, phoneOf, shot } from './shopper'
 
 const env = journeyShop()
-const SHOTS = process.env.E2E_SHOTS
 
 // Each journey logs in a phone of its own: a phone gets one text-message code a minute.
 let phones = 0
-
-/** Logs a new customer in through the real code flow, from outside the app; answers the token. */
-async function login(shop: ShopServer): Promise<string> {
-  const phone = `1355555${String(++phones).padStart(4, '0')}`
-  const post = (path: string, body: unknown) =>
-    fetch(`${shop.url}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
-  await post('register/verify', { phone })
-  const reply = (await post('login/mobile', { phone, captcha: await shop.smsCode(phone) })) as { data: { token: string; expires_time2: number } }
-  return reply.data.token
-}
-
-/** A phone already logged in with `token`, the agreement accepted, opened at `path`. */
-async function phoneOf(token: string, path: string) {
-  const phone = await openPhone(env.browser, env.shop, { agreed: true, path: '/' })
-  await phone.context.addInitScript((t) => {
-    localStorage.setItem('token', JSON.stringify(t))
-    localStorage.setItem('isLog', JSON.stringify(true))
-    localStorage.setItem('expiresTime', JSON.stringify(Math.round(Date.now() / 1000) + 3600))
-    localStorage.setItem('userInfo', JSON.stringify({ uid: 0 }))
-  }, token)
-  // a change of the hash alone loads nothing: reload so that the app starts with the session
-  await phone.page.goto('/#' + path)
-  await phone.page.reload()
-  return phone
-}
-
-async function api<T>(token: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${env.shop.url}/api/${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', 'authori-zation': `Bearer ${token}` },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  })
-  const envelope = (await res.json()) as { status: number; msg: string; data: T }
-  if (envelope.status !== 200) throw new Error(`${path}: ${envelope.msg}`)
-  return envelope.data
-}
+const newShopper = () => loginShopper(env.shop, `1355555${String(++phones).padStart(4, '0')}`)
 
 /** Two options with choices and room to grow, of two products, from the shop's own rows. */
 function twoOptions(): { product_id: number; unique_id: string; price: number }[] {
@@ -62,22 +25,13 @@ function twoOptions(): { product_id: number; unique_id: string; price: number }[
   }
 }
 
-const shot = (page: Page, name: string) => (SHOTS ? page.screenshot({ path: `${SHOTS}/${name}.png` }) : Promise.resolve())
-
-/** Each screen of these journeys is checked for serious and critical accessibility faults. */
-async function accessible(page: Page) {
-  // a notice on its way out is the platform's, not the screen's
-  await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), { timeout: 5000 }).toBe(0)
-  expect(await blockingViolations(page)).toEqual([])
-}
-
 describe('the cart', () => {
   it('takes a line from the product page, changes its quantity, totals the selection and deletes another in manage mode', async () => {
-    const token = await login(env.shop)
+    const shopper = await newShopper()
     const [a, b] = twoOptions()
-    await api(token, 'POST', 'cart/add', { productId: b.product_id, cartNum: 1, uniqueId: b.unique_id, new: 0 })
+    await shopper.api('cart/add', { productId: b.product_id, cartNum: 1, uniqueId: b.unique_id, new: 0 })
 
-    const { page, context } = await phoneOf(token, `/pages/goods_details/index?id=${a.product_id}`)
+    const { page, context } = await phoneOf(env.browser, env.shop, shopper, `/pages/goods_details/index?id=${a.product_id}`)
     const product = topScreen(page)
     await expect.poll(() => product.locator('.product-con__attr').textContent()).toMatch(/^已选择：/)
     await product.getByRole('button', { name: '加入购物车' }).click()
@@ -93,12 +47,12 @@ describe('the cart', () => {
     await shot(page, 'cart')
     await accessible(page)
     type Listed = { valid: { id: number; product_id: number; cart_num: number; truePrice: string }[] }
-    const fromProduct = (await api<Listed>(token, 'GET', 'cart/list')).valid[0]
+    const fromProduct = (await shopper.api<Listed>('cart/list')).valid[0]
     expect(fromProduct.product_id).toBe(a.product_id)
     // the newest line comes first: the one from the product page
     await lines.nth(0).getByRole('button', { name: /^增加/ }).click()
     await expect.poll(() => lines.nth(0).locator('.cart__num').innerText()).toBe('2')
-    await expect.poll(async () => (await api<Listed>(token, 'GET', 'cart/list')).valid[0].cart_num).toBe(2)
+    await expect.poll(async () => (await shopper.api<Listed>('cart/list')).valid[0].cart_num).toBe(2)
 
     await lines.nth(0).getByRole('checkbox').check()
     await expect.poll(() => cart.locator('.cart__total').innerText()).toBe(`￥${(Number(fromProduct.truePrice) * 2).toFixed(2)}`)
@@ -110,7 +64,7 @@ describe('the cart', () => {
     await accessible(page)
     await cart.getByRole('button', { name: '删除' }).click()
     await expect.poll(() => lines.count()).toBe(1)
-    const left = await api<Listed>(token, 'GET', 'cart/list')
+    const left = await shopper.api<Listed>('cart/list')
     expect(left.valid.map((l) => [l.product_id, l.cart_num])).toEqual([[a.product_id, 2]])
     await context.close()
   })
@@ -118,8 +72,8 @@ describe('the cart', () => {
 
 describe('addresses', () => {
   it('adds the first address through the form with the region picker, as the default', async () => {
-    const token = await login(env.shop)
-    const { page, context } = await phoneOf(token, '/pages/user_address_list/index')
+    const shopper = await newShopper()
+    const { page, context } = await phoneOf(env.browser, env.shop, shopper, '/pages/user_address_list/index')
     await topScreen(page).getByRole('button', { name: '添加新地址' }).click()
     await expect.poll(() => appPage(page).path).toBe('/pages/user_address/index')
     const form = topScreen(page)
@@ -146,7 +100,7 @@ describe('addresses', () => {
     expect(await list.getByRole('radio').isChecked()).toBe(true)
     await shot(page, 'address-list')
     await accessible(page)
-    const saved = await api<{ province: string; is_default: number }>(token, 'GET', 'address/default')
+    const saved = await shopper.api<{ province: string; is_default: number }>('address/default')
     expect(saved).toMatchObject({ province: region[0], is_default: 1 })
     await context.close()
   })
@@ -154,8 +108,8 @@ describe('addresses', () => {
 
 describe('coupons', () => {
   it('takes a coupon in the coupon centre and finds it among my coupons', async () => {
-    const token = await login(env.shop)
-    const { page, context } = await phoneOf(token, '/pages/user_get_coupon/index')
+    const shopper = await newShopper()
+    const { page, context } = await phoneOf(env.browser, env.shop, shopper, '/pages/user_get_coupon/index')
     const centre = topScreen(page)
     const row = centre.locator('.coupon-rows__item').filter({ has: page.getByRole('button', { name: '立即领取' }) }).first()
     await row.waitFor()

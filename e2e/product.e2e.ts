@@ -1,41 +1,23 @@
 import Database from 'better-sqlite3'
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { appPage, openPhone, topScreen, type ShopServer } from './harness'
+import { appPage, openPhone, topScreen } from './harness'
 import { journeyShop } from './journey'
+import { loginShopper, phoneOf, shot } from './shopper'
 
 const env = journeyShop()
-const SHOTS = process.env.E2E_SHOTS
 
 let phones = 0
 
-/** A new customer logged in through the real code flow, from outside the app; answers the token and uid. */
-async function login(shop: ShopServer, phone = `1366666${String(++phones).padStart(4, '0')}`): Promise<{ token: string; uid: number }> {
-  const call = async (method: string, path: string, body?: unknown, token?: string) =>
-    (await fetch(`${shop.url}/api/${path}`, {
-      method,
-      headers: { 'content-type': 'application/json', ...(token ? { 'authori-zation': `Bearer ${token}` } : {}) },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    }).then((r) => r.json())) as { data: any }
-  await call('POST', 'register/verify', { phone })
-  const { token } = (await call('POST', 'login/mobile', { phone, captcha: await shop.smsCode(phone) })).data
-  const { uid } = (await call('GET', 'user', undefined, token)).data
-  return { token, uid }
+/** A new customer logged in through the real code flow, from outside the app, with his uid. */
+async function login(phone = `1366666${String(++phones).padStart(4, '0')}`) {
+  const shopper = await loginShopper(env.shop, phone)
+  return { shopper, uid: (await shopper.api<{ uid: number }>('user')).uid }
 }
 
-async function phoneOf(token: string | null, path: string) {
+/** A phone without a session, the agreement accepted, at an app page. */
+async function guestPhone(path: string) {
   const phone = await openPhone(env.browser, env.shop, { agreed: true, path: '/' })
-  if (token) {
-    await phone.context.addInitScript((t) => {
-      localStorage.setItem('token', JSON.stringify(t))
-      localStorage.setItem('isLog', JSON.stringify(true))
-      localStorage.setItem('expiresTime', JSON.stringify(Math.round(Date.now() / 1000) + 3600))
-      localStorage.setItem('userInfo', JSON.stringify({ uid: 0 }))
-    }, token)
-  }
-  // A new document, so that the stored session is read at launch.
   await phone.page.goto('/#' + path)
-  if (token) await phone.page.reload()
   return phone
 }
 
@@ -57,13 +39,9 @@ function collectedBy(uid: number): number[] {
   }
 }
 
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
 describe('the product page', () => {
   it('opens from the goods list, with the product and its gallery', async () => {
-    const { page, context } = await phoneOf(null, '/pages/goods_list/goods_list?sid=0&title=')
+    const { page, context } = await guestPhone('/pages/goods_list/goods_list?sid=0&title=')
     const first = topScreen(page).locator('.goods-list__item').first()
     const name = (await first.locator('.goods-list__name').textContent())!.trim()
     await first.click()
@@ -79,7 +57,7 @@ describe('the product page', () => {
   })
 
   it('opens from a home page block and from the search results', async () => {
-    const { page, context } = await phoneOf(null, '/pages/index/index')
+    const { page, context } = await guestPhone('/pages/index/index')
     const tile = topScreen(page).locator('.index__goods').first()
     const name = (await tile.locator('.index__goods-name').textContent())!.trim()
     await tile.click()
@@ -97,8 +75,8 @@ describe('the product page', () => {
 
   it('adds the chosen option to the cart in two presses, and counts it on the cart icon', async () => {
     const strawberry = productRow('丹东红颜草莓')
-    const { token } = await login(env.shop)
-    const { page, context } = await phoneOf(token, `/pages/goods_details/index?id=${strawberry.id}`)
+    const { shopper } = await login()
+    const { page, context } = await phoneOf(env.browser, env.shop, shopper, `/pages/goods_details/index?id=${strawberry.id}`)
     const screen = topScreen(page)
     await expect.poll(() => screen.locator('.product-con__attr').textContent()).toMatch(/已选择：1盒/)
     await screen.getByRole('button', { name: '加入购物车' }).click()
@@ -112,15 +90,15 @@ describe('the product page', () => {
     await sheet.getByRole('button', { name: '加入购物车' }).click()
     await expect.poll(() => screen.locator('.product-con__badge').textContent()).toBe('2')
     await expect.poll(() => screen.locator('.product-con__attr').textContent()).toMatch(/^请选择：$/)
-    const cart = await fetch(`${env.shop.url}/api/cart/list`, { headers: { 'authori-zation': `Bearer ${token}` } }).then((r) => r.json())
-    expect(cart.data.valid.map((l: { cart_num: number; productInfo?: { store_name: string } }) => l.cart_num)).toEqual([2])
+    const cart = await shopper.api<{ valid: { cart_num: number }[] }>('cart/list')
+    expect(cart.valid.map((l: { cart_num: number; productInfo?: { store_name: string } }) => l.cart_num)).toEqual([2])
     await context.close()
   })
 
   it('opens from a shared link with the sharer, picks two groups in any order and collects', async () => {
     const salmon = productRow('挪威三文鱼')
-    const { token, uid } = await login(env.shop)
-    const { page, context } = await phoneOf(token, `/pages/goods_details/index?id=${salmon.id}&spid=3`)
+    const { shopper, uid } = await login()
+    const { page, context } = await phoneOf(env.browser, env.shop, shopper, `/pages/goods_details/index?id=${salmon.id}&spid=3`)
     const screen = topScreen(page)
     await expect.poll(() => screen.locator('.product-con__name').textContent()).toBe('挪威三文鱼')
     expect(await page.evaluate(() => location.hash)).toContain(`id=${salmon.id}`)
@@ -160,8 +138,8 @@ describe('the product page', () => {
   it('shows a promoter his commission banner and shares the product link with his id', async () => {
     const apple = productRow('烟台红富士苹果')
     // the demo shop's promoter
-    const { token, uid } = await login(env.shop, '13800138002')
-    const { page, context } = await phoneOf(token, `/pages/goods_details/index?id=${apple.id}`)
+    const { shopper, uid } = await login('13800138002')
+    const { page, context } = await phoneOf(env.browser, env.shop, shopper, `/pages/goods_details/index?id=${apple.id}`)
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
     const banner = page.locator('.share-packet')
     // 5 percent of 6.90, whole fen down
@@ -179,8 +157,8 @@ describe('the product page', () => {
 
   it('takes a coupon from the strip, which then leaves the strip and shows as taken', async () => {
     const apple = productRow('烟台红富士苹果')
-    const { token, uid } = await login(env.shop)
-    const { page, context } = await phoneOf(token, `/pages/goods_details/index?id=${apple.id}`)
+    const { shopper, uid } = await login()
+    const { page, context } = await phoneOf(env.browser, env.shop, shopper, `/pages/goods_details/index?id=${apple.id}`)
     const strip = topScreen(page).locator('.product-con__coupon')
     await expect.poll(() => strip.locator('.product-con__chip').allTextContents()).toEqual(['满29.00减5.00', '满59.00减10.00'])
     await strip.click()
@@ -199,7 +177,7 @@ describe('the product page', () => {
 
   it('lists the reviews with their filters and pages', async () => {
     const apple = productRow('烟台红富士苹果')
-    const { page, context } = await phoneOf(null, `/pages/goods_details/index?id=${apple.id}`)
+    const { page, context } = await guestPhone(`/pages/goods_details/index?id=${apple.id}`)
     const screen = topScreen(page)
     await expect.poll(() => screen.locator('.product-con__reply-head').textContent()).toMatch(/用户评价\(11\)/)
     await screen.locator('.product-con__reply-head').click()
