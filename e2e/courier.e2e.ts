@@ -156,4 +156,22 @@ describe('following the delivery on the map', () => {
     expect(await refused.locator('body').innerText()).not.toContain('配送员小李')
     await otherContext.close()
   })
+
+  it('draws on a plain background, with no broken tile, when the tile address cannot be reached', async () => {
+    const order = await assignedOrder()
+    expect((await courierCall('delivery/order/state', { id: order.id, type: 'peisong' })).status).toBe(200)
+    // nothing listens on the discard port
+    await shopCommand(env.shop, ['map-tiles', 'http://127.0.0.1:9/{z}/{x}/{y}.png'])
+    try {
+      const { page, context } = await phoneOf(env.browser, env.shop, customer, '/pages/user/user')
+      await page.goto(`/map.html?ordersid=${order.id}`)
+      await page.getByText(/位于此处/).waitFor()
+      await page.locator('.leaflet-control-scale').waitFor()
+      await expect.poll(() => page.locator('img.leaflet-tile').count(), { timeout: 10_000 }).toBe(0)
+      expect(await page.locator('.leaflet-interactive').count()).toBeGreaterThanOrEqual(4)
+      await context.close()
+    } finally {
+      await shopCommand(env.shop, ['map-tiles', '--none'])
+    }
+  })
 })

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { customer, type Customer } from '../orders/test-shop'
 import { paidOrder } from '../payments/test-paid-order'
 import { createTestServer, type TestServer } from '../test/harness'
-import { POSITIONS_KEPT } from './positions'
+import { setSetting } from '../db/settings'
+import { checkTileAddress, MAP_TILES_SETTING, POSITIONS_KEPT } from './positions'
 import { assignedOrder, courier, staffCall } from './test-delivery'
 
 let server: TestServer
@@ -159,6 +160,31 @@ describe('position reports and the delivery map', () => {
     await step(c, order.id, 'peisong')
     await step(c, order.id, 'wanchen')
     expect((await order.c.call('GET', `/api/delivery/track?ordersid=${order.id}`)).data.courier).toBeNull()
+  })
+})
+
+describe('the map\'s tile address', () => {
+  it.each([
+    ['https://t.example/{z}/{x}/{y}.png', true],
+    ['http://10.0.0.5:8080/tiles/{z}/{x}/{y}', true],
+    ['', true],
+    ['https://t.example/{z}/{x}.png', false],
+    ['javascript:alert(1)//{z}{x}{y}', false],
+    ['https://t.example/{z}/{x}/{y}.png" onerror="x', false],
+  ])('"%s" is accepted: %s', (address, accepted) => {
+    if (accepted) expect(checkTileAddress(address)).toBe(address)
+    else expect(() => checkTileAddress(address)).toThrow()
+  })
+
+  it('reaches the map with the track', async () => {
+    const c = await courier(server)
+    const order = await assignedOrder(server, c)
+    await setSetting(server.db, MAP_TILES_SETTING, 'https://t.example/{z}/{x}/{y}.png')
+    try {
+      expect((await order.c.call('GET', `/api/delivery/track?ordersid=${order.id}`)).data.tiles).toBe('https://t.example/{z}/{x}/{y}.png')
+    } finally {
+      await setSetting(server.db, MAP_TILES_SETTING, '')
+    }
   })
 })
 
