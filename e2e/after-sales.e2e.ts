@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
+import { PICTURES } from '../server/test/multipart'
 import { appPage, topScreen } from './harness'
 import { journeyShop } from './journey'
 import { accessible, loginShopper, phoneOf, shopCommand, shot, type Shopper } from './shopper'
@@ -89,6 +90,10 @@ describe('after the order, in the browser', () => {
     await form.locator('.comment-con__name').filter({ hasText: /\S/ }).waitFor()
     await form.getByRole('group', { name: '商品质量' }).getByLabel('4星').check()
     await form.getByLabel('评价内容').fill('桃子很甜，汁水足')
+    const chooser = page.waitForEvent('filechooser')
+    await form.getByRole('button', { name: '上传图片' }).click()
+    await (await chooser).setFiles({ name: 'peach.png', mimeType: 'image/png', buffer: PICTURES.png })
+    await expect.poll(() => form.locator('.picture-picker__pic').first().getAttribute('src')).toMatch(/^\/uploads\/[0-9a-f]{64}\.png$/)
     await accessible(page)
     await shot(page, 'after-sales-review-form')
     await form.getByRole('button', { name: '立即评价' }).click()
@@ -98,6 +103,8 @@ describe('after the order, in the browser', () => {
     await page.reload()
     const product = topScreen(page)
     await expect.poll(() => product.locator('.evaluation__comment').first().innerText(), { timeout: 10_000 }).toBe('桃子很甜，汁水足')
+    const reviewPicture = product.locator('.evaluation__item').first().locator('.evaluation__pics img[src^="/uploads/"]')
+    await expect.poll(() => reviewPicture.count()).toBe(1)
     await shot(page, 'after-sales-product-review')
     const order = await shopper.api<{ _status: { _type: number } }>(`order/detail/${orderNo}`)
     expect(order._status._type).toBe(4)
