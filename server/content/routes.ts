@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
 import { idField } from '../lib/ids'
-import { DEFAULT_CITY_ID, indexData, userMenus } from './service'
+import { DEFAULT_CITY_ID, indexReplyJson, userMenus } from './service'
 
 const IndexQuery = Type.Object({
   // Any text: a location that is no "lng,lat" only leaves the distances out.
@@ -11,9 +11,10 @@ const IndexQuery = Type.Object({
 })
 
 export default async function contentRoutes(app: ShopApp): Promise<void> {
-  app.get('/index', { schema: { operationId: 'getIndexData', querystring: IndexQuery } }, async (request) =>
-    ok(await indexData(app.ctx.db, { uid: request.uid, cityId: request.query.diqu_id, location: request.query.location })),
-  )
+  app.get('/index', { schema: { operationId: 'getIndexData', querystring: IndexQuery } }, async (request, reply) => {
+    const json = await indexReplyJson(app.ctx.db, { uid: request.uid, cityId: request.query.diqu_id, location: request.query.location })
+    return reply.type('application/json; charset=utf-8').send(json)
+  })
 
   app.get('/menu/user', { schema: { operationId: 'getMenuList' } }, async () => ok({ routine_my_menus: await userMenus(app.ctx.db) }))
 }

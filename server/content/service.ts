@@ -77,17 +77,27 @@ const shopFront = shortCache(FRONT_TTL_MS, async (db: DB) => {
     benefit,
     diquList,
   }
-  return { front, coupons, stores }
+  // The front is the bulk of the reply: written as JSON once per interval, not once per view.
+  const frontJson = JSON.stringify(front)
+  return { front, frontJson, coupons, anonymousCoupons: await withCustomerState(db, null, coupons), stores }
 })
 
-export async function indexData(db: DB, request: IndexRequest): Promise<IndexData> {
-  const { front, coupons, stores } = await shopFront(db)
-  const couponList = await withCustomerState(db, request.uid, coupons)
+/** What differs per request: the customer's coupon state and the stores of his city, by distance. */
+async function customerPart(db: DB, request: IndexRequest, cached: Awaited<ReturnType<typeof shopFront>>): Promise<Pick<IndexData, 'couponList' | 'merchant'>> {
+  const couponList = request.uid === null ? cached.anonymousCoupons : await withCustomerState(db, request.uid, cached.coupons)
   const merchant = arrangeStores(
-    stores.filter((s) => s.city_id === request.cityId),
+    cached.stores.filter((s) => s.city_id === request.cityId),
     request.location,
   )
-  return { ...front, couponList, merchant }
+  return { couponList, merchant }
+}
+
+/** The home page's reply envelope (`IndexData` in `ok`) as JSON text. */
+export async function indexReplyJson(db: DB, request: IndexRequest): Promise<string> {
+  const cached = await shopFront(db)
+  const { couponList, merchant } = await customerPart(db, request, cached)
+  const front = cached.frontJson.slice(0, -1)
+  return `{"status":200,"msg":"ok","data":${front},"couponList":${JSON.stringify(couponList)},"merchant":${JSON.stringify(merchant)}}}`
 }
 
 /** The user centre's service entries; the app adds its own payment assistant entry in front. */
