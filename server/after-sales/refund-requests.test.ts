@@ -64,6 +64,18 @@ describe('asking for a refund', () => {
   })
 })
 
+describe('asking while staff ship the order', () => {
+  it.runIf(isPostgresUrl(process.env.DATABASE_URL ?? ''))('either holds the order or ships it, never both', async () => {
+    for (let round = 0; round < 5; round++) {
+      const { c, orderNo, id } = await paidOrder(server, 'yue')
+      const [asked, shipped] = await Promise.all([ask(c, orderNo), staff('/api/staff/order/ship', { order_id: orderNo, delivery_type: 'fictitious' })])
+      expect([asked.status, shipped.status].filter((s) => s === 200)).toHaveLength(1)
+      expect(await orderOf(id)).toMatchObject(asked.status === 200 ? { refund_status: 1, status: 0 } : { refund_status: 0, status: 1 })
+      expect(await server.db.selectFrom('refund_requests').select('id').where('order_id', '=', id).execute()).toHaveLength(asked.status === 200 ? 1 : 0)
+    }
+  })
+})
+
 describe('approving a refund', () => {
   /** A balance order of 2 × 15.00 with a 3.00 coupon, 500 points spent (5.00) and 7 points given. */
   async function fullOrder() {

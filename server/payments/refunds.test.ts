@@ -56,6 +56,20 @@ describe('a refund of a balance payment', () => {
     expect(await refundedOf(id)).toBe(given)
   })
 
+  it('of an order paid at the counter is handed back there: written down, and never put on the balance', async () => {
+    const c = await customer(server, 0)
+    const product = await makeProduct(server.db, { price: 1280, stock: 5 })
+    const created = await buy(c, [await addLine(server.db, c.uid, product, 1)], { addressId: await addressOf(server.db, c.uid), payType: 'offline' })
+    const orderNo = created.data.result.orderId as string
+    const marked = await server.app.inject({ method: 'POST', url: '/api/staff/order/offline-paid', payload: { order_id: orderNo }, headers: { 'x-staff-token': 'test-staff-token-0123456789' } })
+    expect(marked.statusCode).toBe(200)
+    const { id } = await server.db.selectFrom('orders').select('id').where('order_id', '=', orderNo).executeTakeFirstOrThrow()
+    expect(await refund(id, 1280)).toBe('refunded')
+    expect((await userFigures(server.db, c.uid)).now_money).toBe(0)
+    expect(await refundsOf(id)).toEqual([expect.objectContaining({ way: 'offline', amount: 1280, state: 'refunded' })])
+    await expect(refund(id, 1)).rejects.toThrow('退款金额超过')
+  })
+
   it('is refused for an unpaid order, and nothing moves', async () => {
     const { id } = await paidOrder(server, 'yue')
     await server.db.updateTable('orders').set({ paid: 0 }).where('id', '=', id).execute()
