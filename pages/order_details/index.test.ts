@@ -1,19 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import type { OrderDetail } from '@/api/types'
 import type { FakePlatform } from '@/platform/fake'
 import { flushPromises, logIn, mountPage, setupApp } from '@/platform/fake/mount'
 import OrderDetails from './index.vue'
 
 // The payment window is the payment engineer's; here it only shows what it was handed.
-vi.mock('@/components/payment/index.vue', () => ({
-  default: defineComponent({
-    name: 'payment',
-    props: ['payMode', 'pay_close', 'order_id', 'totalPrice'],
-    emits: ['onChangeFun'],
-    setup: (props) => () => h('div', { class: 'payment-stub', 'data-open': String(props.pay_close), 'data-order': props.order_id, 'data-total': props.totalPrice }),
-  }),
-}))
+vi.mock('@/components/payment/index.vue', () => import('./test-payment-window'))
 
 type Vm = Record<string, unknown> & { onChangeFun(e: { action: string }): void }
 
