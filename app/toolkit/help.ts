@@ -1,6 +1,6 @@
 import { Decimal } from 'decimal.js'
 
-type Operand = number | string
+type Operand = number | string | undefined
 
 // Money and points are reckoned in decimals so that 0.1 + 0.2 is 0.3.
 function calc(op: 'plus' | 'minus' | 'times' | 'div', a: Operand, b: Operand): number {

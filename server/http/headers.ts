@@ -28,7 +28,7 @@ export async function registerHeaders(app: ShopApp): Promise<void> {
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   })
-  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, done))
+  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (err) => done(err as Error | undefined)))
 
   const sandbox = app.ctx.config.sandbox
   app.addHook('onRequest', async (request, reply) => {
