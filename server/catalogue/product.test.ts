@@ -25,7 +25,7 @@ async function call<T = any>(method: 'GET' | 'POST', url: string, token?: string
   return { http: res.statusCode, ...(res.json() as { status: number; msg: string; data: T; code?: string }) }
 }
 
-interface Spec {
+interface ProductFixture {
   groups?: [string, string[]][]
   options: { suk: string; stock: number; price?: number }[]
   shown?: number
@@ -33,18 +33,18 @@ interface Spec {
 }
 
 /** A product of its own, with the groups and options given. */
-async function product(spec: Spec): Promise<number> {
+async function product(fixture: ProductFixture): Promise<number> {
   const cate = await db().selectFrom('categories').select('id').where('pid', '<>', 0).executeTakeFirstOrThrow()
   const n = ++made
   const { id } = await db()
     .insertInto('products')
-    .values({ cate_id: cate.id, store_name: `样品${n}`, image: `/p${n}.svg`, slider_image: '[]', price: spec.price ?? 500, is_show: spec.shown ?? 1, sales: 3 })
+    .values({ cate_id: cate.id, store_name: `样品${n}`, image: `/p${n}.svg`, slider_image: '[]', price: fixture.price ?? 500, is_show: fixture.shown ?? 1, sales: 3 })
     .returning('id')
     .executeTakeFirstOrThrow()
-  for (const [sort, [attr_name, values]] of (spec.groups ?? []).entries()) {
+  for (const [sort, [attr_name, values]] of (fixture.groups ?? []).entries()) {
     await db().insertInto('product_attrs').values({ product_id: id, attr_name, attr_values: JSON.stringify(values), sort }).execute()
   }
-  for (const [i, o] of spec.options.entries()) {
+  for (const [i, o] of fixture.options.entries()) {
     await db()
       .insertInto('product_options')
       .values({ product_id: id, suk: o.suk, unique_id: `s${n}-${i}`, price: o.price ?? 500, stock: o.stock })
