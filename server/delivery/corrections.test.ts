@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { userFigures } from '../orders/test-shop'
 import { createTestServer, type TestServer } from '../test/harness'
 import { hundredths } from './corrections'
-import { assignedOrder, courier, type Courier } from './test-delivery'
+import { assignedOrder, courier, orderOnTheWay, type Courier } from './test-delivery'
 
 let server: TestServer
 beforeAll(async () => {
@@ -40,7 +40,7 @@ describe('reading a weighed quantity', () => {
 describe('a courier correcting the quantities of a balance-paid order', () => {
   it('prices the order again, gives the difference back to the balance with its bill, and once only', async () => {
     const c = await courier(server)
-    const order = await assignedOrder(server, c, 'yue', { price: 1000, count: 2 })
+    const order = await orderOnTheWay(server, c, 'yue', { price: 1000, count: 2 })
     const [line] = await lineIds(order.id)
     const before = Number((await userFigures(server.db, order.c.uid)).now_money)
 
@@ -59,7 +59,7 @@ describe('a courier correcting the quantities of a balance-paid order', () => {
 
   it('goes down to 0, and back up only as far as no money already given back is taken again', async () => {
     const c = await courier(server)
-    const order = await assignedOrder(server, c, 'yue', { price: 1000, count: 2 })
+    const order = await orderOnTheWay(server, c, 'yue', { price: 1000, count: 2 })
     const [line] = await lineIds(order.id)
     expect((await save(c, order.id, [{ cart_id: line, cart_num: '0.00' }])).status).toBe(200)
     expect(await save(c, order.id, [{ cart_id: line, cart_num: '1.00' }])).toMatchObject({ status: 400 })
@@ -68,7 +68,7 @@ describe('a courier correcting the quantities of a balance-paid order', () => {
 
   it('may raise a line back to what was ordered while nothing was given back', async () => {
     const c = await courier(server)
-    const order = await assignedOrder(server, c, 'yue', { price: 1000, count: 2 })
+    const order = await orderOnTheWay(server, c, 'yue', { price: 1000, count: 2 })
     const [line] = await lineIds(order.id)
     expect((await save(c, order.id, [{ cart_id: line, cart_num: 2 }])).msg).toBe('修改成功')
     expect(await refundsOf(order.id)).toEqual([])
@@ -81,7 +81,7 @@ describe('a courier correcting the quantities of a balance-paid order', () => {
     ['with a line twice', (l: number) => [{ cart_id: l, cart_num: '1' }, { cart_id: l, cart_num: '1' }], '商品重复'],
   ])('refuses a save %s, changing nothing', async (_name, lines, msg) => {
     const c = await courier(server)
-    const order = await assignedOrder(server, c, 'yue', { price: 1000, count: 2 })
+    const order = await orderOnTheWay(server, c, 'yue', { price: 1000, count: 2 })
     const [line] = await lineIds(order.id)
     expect(await save(c, order.id, lines(line))).toMatchObject({ status: 400, msg })
     expect(await refundsOf(order.id)).toEqual([])
@@ -89,10 +89,9 @@ describe('a courier correcting the quantities of a balance-paid order', () => {
 
   it('refuses a finished order and another courier\'s order', async () => {
     const [c, other] = [await courier(server), await courier(server)]
-    const order = await assignedOrder(server, c, 'yue', { price: 1000, count: 2 })
+    const order = await orderOnTheWay(server, c, 'yue', { price: 1000, count: 2 })
     const [line] = await lineIds(order.id)
     expect(await save(other, order.id, [{ cart_id: line, cart_num: '1' }])).toMatchObject({ status: 404, msg: '订单不存在' })
-    await c.call('POST', '/api/delivery/order/state', { id: order.id, type: 'peisong' })
     await c.call('POST', '/api/delivery/order/state', { id: order.id, type: 'wanchen' })
     expect(await save(c, order.id, [{ cart_id: line, cart_num: '1' }])).toMatchObject({ status: 400, msg: '订单已完成，不能修改数量' })
     expect(await refundsOf(order.id)).toEqual([])
@@ -100,7 +99,7 @@ describe('a courier correcting the quantities of a balance-paid order', () => {
 
   it('gives the difference back once when two saves arrive at the same time', async () => {
     const c = await courier(server)
-    const order = await assignedOrder(server, c, 'yue', { price: 1000, count: 4 })
+    const order = await orderOnTheWay(server, c, 'yue', { price: 1000, count: 4 })
     const [line] = await lineIds(order.id)
     const before = Number((await userFigures(server.db, order.c.uid)).now_money)
     const replies = await Promise.all(['3.00', '2.00', '3.00', '2.00'].map((n) => save(c, order.id, [{ cart_id: line, cart_num: n }])))
@@ -113,10 +112,20 @@ describe('a courier correcting the quantities of a balance-paid order', () => {
   })
 })
 
+describe('a correction before the courier took the order over', () => {
+  it('is refused, so that no refund request can follow one', async () => {
+    const c = await courier(server)
+    const order = await assignedOrder(server, c, 'yue', { price: 1000, count: 2 })
+    const [line] = await lineIds(order.id)
+    expect(await save(c, order.id, [{ cart_id: line, cart_num: '1.00' }])).toMatchObject({ status: 400, msg: '请先收到订单，再修改数量' })
+    expect(await refundsOf(order.id)).toEqual([])
+  })
+})
+
 describe('a courier correcting an order paid through a provider', () => {
   it('asks the provider for the difference, once', async () => {
     const c = await courier(server)
-    const order = await assignedOrder(server, c, 'weixin', { price: 1000, count: 2 })
+    const order = await orderOnTheWay(server, c, 'weixin', { price: 1000, count: 2 })
     const [line] = await lineIds(order.id)
     expect((await save(c, order.id, [{ cart_id: line, cart_num: '1.00' }])).msg).toBe('修改成功，已退还差价￥10.00')
     expect((await save(c, order.id, [{ cart_id: line, cart_num: '1.00' }])).msg).toBe('修改成功')

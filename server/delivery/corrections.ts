@@ -39,6 +39,9 @@ export async function correctQuantities(db: DB, uid: number, orderId: number, qu
       .executeTakeFirst()
     if (!order) throw notFound(ORDER_NOT_FOUND, 'NOT_FOUND')
     if (num(order.state) === 2) throw badRequest('订单已完成，不能修改数量', 'BAD_INPUT')
+    // Weighed at delivery: once taken over the order is sent, and no refund request can follow
+    // that would ask again for money given back here.
+    if (num(order.state) === 0) throw badRequest('请先收到订单，再修改数量', 'BAD_INPUT')
     if (num(order.refund_status) !== 0) throw conflict('订单已申请退款，不能修改数量')
 
     const lines = await trx.selectFrom('order_lines').select(['id', 'cart_num', 'delivered_num', 'true_price']).where('order_id', '=', order.id).orderBy('id').execute()

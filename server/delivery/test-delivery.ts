@@ -25,3 +25,12 @@ export async function assignedOrder(server: TestServer, to: Courier, way: PaidWa
   if (reply.status !== 200) throw new Error(`not assigned: ${reply.msg}`)
   return order
 }
+
+/** An assigned order the courier has taken over: on its way, its quantities open to correction. */
+export async function orderOnTheWay(server: TestServer, to: Courier, way: PaidWay = 'yue', p: { price?: number; count?: number } = {}): Promise<PaidOrder> {
+  const order = await assignedOrder(server, to, way, p)
+  const reply = await to.call('POST', '/api/delivery/order/state', { id: order.id, type: 'peisong' })
+  if (reply.status !== 200) throw new Error(`not taken over: ${reply.msg}`)
+  return order
+}
+
