@@ -86,6 +86,14 @@ describe('the courier at work', () => {
     await onTheWay.waitFor()
     expect((await customer.api<{ _status: { _type: number } }>(`order/detail/${order.orderNo}`))._status._type).toBe(2)
 
+    // the address opens the order's map, where the panel's own position report shows him
+    await onTheWay.locator('.peisong__addr').click()
+    await expect.poll(() => appPage(page)).toEqual({ path: '/pages/follow_map/follow_map', query: { ordersid: String(order.id) } })
+    await page.frameLocator('iframe[title="配送地图"]').getByText(/配送员小李 位于此处/).waitFor()
+    await expect.poll(() => panel.isVisible()).toBe(false)
+    await page.goBack()
+    await expect.poll(() => panel.isVisible()).toBe(true)
+
     // one of the two weighs nothing in the end: half the goods go back to the balance
     await onTheWay.getByText('[查看订单]').click()
     const sheet = page.getByRole('dialog', { name: '订单详情' })
