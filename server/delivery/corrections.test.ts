@@ -55,6 +55,9 @@ describe('a courier correcting the quantities of a balance-paid order', () => {
     const row = await server.db.selectFrom('orders').select(['total_price', 'pay_price', 'refund_price']).where('id', '=', order.id).executeTakeFirstOrThrow()
     expect([row.total_price, row.pay_price, row.refund_price].map(Number)).toEqual([1500, 2000, 500])
     expect((await c.call('GET', '/api/delivery/orders')).data[0].cartInfo[0].cart_num).toBe('1.50')
+    // the customer's own order shows what he was charged for
+    const mine = await order.c.call('GET', `/api/order/detail/${order.orderNo}`)
+    expect(mine.data.cartInfo[0].cart_num).toBe(1.5)
   })
 
   it('goes down to 0, and back up only as far as no money already given back is taken again', async () => {

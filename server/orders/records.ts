@@ -22,6 +22,8 @@ export type OrderLineRow = {
   price: number
   true_price: number
   is_reply: number
+  /** Hundredths as weighed at delivery; null while as ordered. */
+  delivered_num?: number | null
 }
 
 const STATES: Record<OrderStateCode, { title: string; msg: string }> = {
@@ -72,7 +74,7 @@ function lines(rows: readonly OrderLineRow[]) {
     lineRecord({
       id: l.id,
       productId: l.product_id,
-      cartNum: l.cart_num,
+      cartNum: l.delivered_num == null ? l.cart_num : num(l.delivered_num) / 100,
       storeName: l.store_name,
       image: l.image,
       unitName: l.unit_name,
