@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { isPostgresUrl } from '../config'
 import { customer, stockOf, userFigures } from '../orders/test-shop'
 import { sendDueRefunds } from '../payments/refunds'
 import { eventually, paidOrder } from '../payments/test-paid-order'
@@ -65,7 +64,7 @@ describe('asking for a refund', () => {
 })
 
 describe('asking while staff ship the order', () => {
-  it.runIf(isPostgresUrl(process.env.DATABASE_URL ?? ''))('either holds the order or ships it, never both', async () => {
+  it('either holds the order or ships it, never both', async () => {
     for (let round = 0; round < 5; round++) {
       const { c, orderNo, id } = await paidOrder(server, 'yue')
       const [asked, shipped] = await Promise.all([ask(c, orderNo), staff('/api/staff/order/ship', { order_id: orderNo, delivery_type: 'fictitious' })])
@@ -126,7 +125,7 @@ describe('approving a refund', () => {
     expect(await userFigures(server.db, plain.c.uid)).toMatchObject({ integral: 0 })
   })
 
-  it.runIf(isPostgresUrl(process.env.DATABASE_URL ?? ''))('refunds once when staff approve from several places at the same time', async () => {
+  it('refunds once when staff approve from several places at the same time', async () => {
     const { c, orderNo, id, product } = await fullOrder()
     await ask(c, orderNo)
     const results = await Promise.all(Array.from({ length: 5 }, () => approveRefund(server.db, orderNo)))

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { isPostgresUrl } from '../config'
 import { addLine, addressOf, buy, customer, makeProduct, type Customer } from '../orders/test-shop'
 import { createTestServer, type TestServer } from '../test/harness'
 
@@ -92,7 +91,7 @@ describe('a review of a received order', () => {
     expect(await repliesOf(lines[0].product_id)).toEqual([])
   })
 
-  it.runIf(isPostgresUrl(process.env.DATABASE_URL ?? ''))('finishes the order when its two lines are reviewed at the same time, and keeps one review of a line sent twice at once', async () => {
+  it('finishes the order when its two lines are reviewed at the same time, and keeps one review of a line sent twice at once', async () => {
     for (let round = 0; round < 3; round++) {
       const { c, orderNo, id, lines } = await receivedOrder()
       const answers = await Promise.all([review(c, orderNo, lines[0].id), review(c, orderNo, lines[1].id), review(c, orderNo, lines[1].id)])

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { isPostgresUrl } from '../config'
 import { sandboxKeys } from '../providers/payment/sandbox-keys'
 import { encryptResource, signedHeaders } from '../providers/payment/wechat-pay-v3'
 import { nonceText } from '../providers/payment/wire'
@@ -77,7 +76,7 @@ describe('a refund of a balance payment', () => {
     expect(await refundsOf(id)).toEqual([])
   })
 
-  it.runIf(isPostgresUrl(process.env.DATABASE_URL ?? ''))('lets one of two refunds at once through when both would pass the paid amount', async () => {
+  it('lets one of two refunds at once through when both would pass the paid amount', async () => {
     const { c, id } = await paidOrder(server, 'yue')
     const results = await Promise.allSettled(Array.from({ length: 6 }, () => refund(id, 1000)))
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1)
