@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { LoginReply } from '../../api/types'
+import { prepared } from '../db/prepared'
 import type { DB } from '../db/schema'
 import { DAY, nowSeconds } from '../lib/time'
 
@@ -43,16 +44,16 @@ export async function createSession(db: DB, uid: number): Promise<LoginReply> {
   return { token, expires_time2: expires }
 }
 
+// Looked up on every request that carries a token.
+const liveSession = prepared(['tokenHash', 'now'], (db, v: { tokenHash: string; now: number }) =>
+  db.selectFrom('sessions').select('uid').where('token_hash', '=', v.tokenHash).where('expires_at', '>', v.now),
+)
+
 /** The user of a live token, or null for anything else. */
 export async function uidForToken(db: DB, token: string): Promise<number | null> {
   if (!TOKEN_SHAPE.test(token)) return null
-  const row = await db
-    .selectFrom('sessions')
-    .select('uid')
-    .where('token_hash', '=', hashToken(token))
-    .where('expires_at', '>', nowSeconds())
-    .executeTakeFirst()
-  return row?.uid ?? null
+  const { rows } = await liveSession(db, { tokenHash: hashToken(token), now: nowSeconds() })
+  return rows[0]?.uid ?? null
 }
 
 /** Ends the session of this token (logout): the token is refused from now on. */

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { prepared } from '../db/prepared'
 import type { Database } from '../db/schema'
 import { num } from '../lib/rows'
 
@@ -25,32 +26,50 @@ export interface Movement {
   now: number
 }
 
+interface Change {
+  uid: number
+  number: number
+}
+
+/** The update of one column in one direction: an outgoing one only while the column covers it. */
+function columnChange(category: LedgerCategory, pm: 0 | 1) {
+  const column = COLUMNS[category]
+  return prepared(['uid', 'number'], (db, v: Change) => {
+    const update = db
+      .updateTable('users')
+      .set(column, pm === 1 ? sql`${sql.ref(column)} + ${v.number}` : sql`${sql.ref(column)} - ${v.number}`)
+      .where('uid', '=', v.uid)
+    return (pm === 0 ? update.where(column, '>=', v.number) : update).returning(sql<number>`${sql.ref(column)}`.as('balance'))
+  })
+}
+
+const CHANGES = Object.fromEntries(
+  (Object.keys(COLUMNS) as LedgerCategory[]).map((category) => [category, [columnChange(category, 0), columnChange(category, 1)]]),
+) as Record<LedgerCategory, [ReturnType<typeof columnChange>, ReturnType<typeof columnChange>]>
+
+type Bill = Movement & { balance: number }
+const BILL_FIELDS = ['uid', 'category', 'type', 'pm', 'number', 'balance', 'linkId', 'title', 'now'] as const
+const insertBill = prepared([...BILL_FIELDS], (db, v: Bill) =>
+  db.insertInto('user_bills').values({
+    uid: v.uid,
+    category: v.category,
+    type: v.type,
+    pm: v.pm,
+    number: v.number,
+    balance: v.balance,
+    link_id: v.linkId,
+    title: v.title,
+    created_at: v.now,
+  }),
+)
+
 /** Applies a movement and records it; answers the balance after it, or null when it would go below 0. */
 export async function move(trx: Kysely<Database>, m: Movement): Promise<number | null> {
   if (!Number.isSafeInteger(m.number) || m.number <= 0) throw new RangeError(`a movement is a whole number above 0: ${m.number}`)
-  const column = COLUMNS[m.category]
-  let update = trx
-    .updateTable('users')
-    .set(column, m.pm === 1 ? sql`${sql.ref(column)} + ${m.number}` : sql`${sql.ref(column)} - ${m.number}`)
-    .where('uid', '=', m.uid)
-  if (m.pm === 0) update = update.where(column, '>=', m.number)
-  const row = await update.returning(column).executeTakeFirst()
-  if (!row) return null
-  const balance = num((row as Record<string, unknown>)[column])
-  await trx
-    .insertInto('user_bills')
-    .values({
-      uid: m.uid,
-      category: m.category,
-      type: m.type,
-      pm: m.pm,
-      number: m.number,
-      balance,
-      link_id: m.linkId,
-      title: m.title,
-      created_at: m.now,
-    })
-    .execute()
+  const { rows } = await CHANGES[m.category][m.pm](trx, { uid: m.uid, number: m.number })
+  if (rows.length === 0) return null
+  const balance = num(rows[0].balance)
+  await insertBill(trx, { ...m, balance })
   return balance
 }
 

@@ -3,6 +3,7 @@ import { sql, type Kysely } from 'kysely'
 import type { OrderCreatePayload, OrderCreateReply, PayType } from '../../api/types'
 import type { Config } from '../config'
 import type { Database, DB } from '../db/schema'
+import { changed, prepared } from '../db/prepared'
 import { badRequest, conflict, notFound } from '../http/errors'
 import { move } from '../ledger/ledger'
 import { num } from '../lib/rows'
@@ -46,26 +47,87 @@ async function shippingOf(trx: Kysely<Database>, uid: number, p: OrderCreatePayl
     return { storeId: store.id, realName: name, phone, address: store._detailed_address }
   }
   if (!p.addressId) throw badRequest('请选择收货地址', 'BAD_INPUT')
-  const a = await trx
-    .selectFrom('addresses')
-    .select(['real_name', 'phone', 'province', 'city', 'district', 'detail'])
-    .where('id', '=', p.addressId)
-    .where('uid', '=', uid)
-    .executeTakeFirst()
+  const a = (await ownAddress(trx, { id: p.addressId, uid })).rows[0]
   if (!a) throw notFound('地址不存在', 'NOT_FOUND')
   return { storeId: 0, realName: a.real_name, phone: a.phone, address: `${a.province} ${a.city} ${a.district} ${a.detail}` }
 }
 
+// The statements every order runs, built once (see db/prepared).
+const ownAddress = prepared(['id', 'uid'], (db, v: { id: number; uid: number }) =>
+  db.selectFrom('addresses').select(['real_name', 'phone', 'province', 'city', 'district', 'detail']).where('id', '=', v.id).where('uid', '=', v.uid),
+)
+const takeOptionStock = prepared(['id', 'n'], (db, v: { id: number; n: number }) =>
+  db.updateTable('product_options').set({ stock: sql`stock - ${v.n}` }).where('id', '=', v.id).where('stock', '>=', v.n),
+)
+const addSales = prepared(['id', 'n'], (db, v: { id: number; n: number }) => db.updateTable('products').set({ sales: sql`sales + ${v.n}` }).where('id', '=', v.id))
+const ownKey = prepared(['key', 'uid'], (db, v: { key: string; uid: number }) =>
+  db.selectFrom('order_keys').select(['cart_ids', 'expires_at']).where('key', '=', v.key).where('uid', '=', v.uid),
+)
+const insertOrder = prepared(
+  ['orderNo', 'key', 'uid', 'payType', 'shippingType', 'expiresAt', 'now'],
+  (db, v: { orderNo: string; key: string; uid: number; payType: PayType; shippingType: 1 | 2; expiresAt: number; now: number }) =>
+    db
+      .insertInto('orders')
+      .values({
+        order_id: v.orderNo,
+        order_key: v.key,
+        uid: v.uid,
+        pay_type: v.payType,
+        shipping_type: v.shippingType,
+        expires_at: v.expiresAt,
+        created_at: v.now,
+      })
+      .onConflict((oc) => oc.column('order_key').doNothing())
+      .returning('id'),
+)
+/** What an order costs and where it goes, written once its lines are priced. */
+interface OrderFigures {
+  id: number
+  totalNum: number
+  total: number
+  vipDiscount: number
+  postage: number
+  couponUserId: number
+  couponPrice: number
+  points: number
+  deduction: number
+  gainIntegral: number
+  payPrice: number
+  storeId: number
+  realName: string
+  phone: string
+  address: string
+  mark: string
+}
+const priceOrder = prepared(
+  ['id', 'totalNum', 'total', 'vipDiscount', 'postage', 'couponUserId', 'couponPrice', 'points', 'deduction', 'gainIntegral', 'payPrice', 'storeId', 'realName', 'phone', 'address', 'mark'],
+  (db, v: OrderFigures) =>
+    db
+      .updateTable('orders')
+      .set({
+        total_num: v.totalNum,
+        total_price: v.total,
+        vip_discount: v.vipDiscount,
+        pay_postage: v.postage,
+        coupon_user_id: v.couponUserId,
+        coupon_price: v.couponPrice,
+        use_integral: v.points,
+        deduction_price: v.deduction,
+        gain_integral: v.gainIntegral,
+        pay_price: v.payPrice,
+        store_id: v.storeId,
+        real_name: v.realName,
+        user_phone: v.phone,
+        user_address: v.address,
+        mark: v.mark,
+      })
+      .where('id', '=', v.id),
+)
+
 /** Takes every line's stock or none: options in id order, so that two buyers never wait on each other in a circle. */
 async function takeStock(trx: Kysely<Database>, lines: readonly PricedLine[]): Promise<void> {
   for (const l of [...lines].sort((a, b) => a.optionId - b.optionId)) {
-    const taken = await trx
-      .updateTable('product_options')
-      .set({ stock: sql`stock - ${l.cartNum}` })
-      .where('id', '=', l.optionId)
-      .where('stock', '>=', l.cartNum)
-      .executeTakeFirst()
-    if (num(taken.numUpdatedRows) !== 1) {
+    if (changed(await takeOptionStock(trx, { id: l.optionId, n: l.cartNum })) !== 1) {
       const left = await trx.selectFrom('product_options').select('stock').where('id', '=', l.optionId).executeTakeFirst()
       throw outOfStock(l.storeName, num(left?.stock))
     }
@@ -73,11 +135,7 @@ async function takeStock(trx: Kysely<Database>, lines: readonly PricedLine[]): P
   const sold = new Map<number, number>()
   for (const l of lines) sold.set(l.productId, (sold.get(l.productId) ?? 0) + l.cartNum)
   for (const [productId, n] of [...sold].sort((a, b) => a[0] - b[0])) {
-    await trx
-      .updateTable('products')
-      .set({ sales: sql`sales + ${n}` })
-      .where('id', '=', productId)
-      .execute()
+    await addSales(trx, { id: productId, n })
   }
 }
 
@@ -119,25 +177,13 @@ async function createInTransaction(
   unpaidMinutes: number,
   now: number,
 ): Promise<Created> {
-  const keyRow = await trx.selectFrom('order_keys').select(['cart_ids', 'expires_at']).where('key', '=', key).where('uid', '=', uid).executeTakeFirst()
+  const keyRow = (await ownKey(trx, { key, uid })).rows[0]
 
   // The key's order is written first: a unique key, so a second creation with it (at the same
   // moment or later) finds the first order instead of making another.
   const orderNo = newOrderNumber(now)
-  const inserted = await trx
-    .insertInto('orders')
-    .values({
-      order_id: orderNo,
-      order_key: key,
-      uid,
-      pay_type: p.payType,
-      shipping_type: p.shipping_type,
-      expires_at: now + unpaidMinutes * MINUTE,
-      created_at: now,
-    })
-    .onConflict((oc) => oc.column('order_key').doNothing())
-    .returning('id')
-    .executeTakeFirst()
+  const { rows } = await insertOrder(trx, { orderNo, key, uid, payType: p.payType, shippingType: p.shipping_type, expiresAt: now + unpaidMinutes * MINUTE, now })
+  const inserted = rows[0]
   if (!inserted) {
     const first = await trx.selectFrom('orders').select(['id', 'order_id', 'uid', 'pay_price']).where('order_key', '=', key).executeTakeFirst()
     if (!first || first.uid !== uid) throw notFound('订单已过期，请刷新当前页面', 'NOT_FOUND')
@@ -178,27 +224,24 @@ async function createInTransaction(
     rest -= deduction
   }
 
-  await trx
-    .updateTable('orders')
-    .set({
-      total_num: totalNum,
-      total_price: total,
-      vip_discount: vipDiscount,
-      pay_postage: postage,
-      coupon_user_id: couponUserId,
-      coupon_price: couponPrice,
-      use_integral: points,
-      deduction_price: deduction,
-      gain_integral: lines.reduce((sum, l) => sum + l.giveIntegral * l.cartNum, 0),
-      pay_price: rest,
-      store_id: shipping.storeId,
-      real_name: shipping.realName,
-      user_phone: shipping.phone,
-      user_address: shipping.address,
-      mark: (p.mark ?? '').trim(),
-    })
-    .where('id', '=', orderId)
-    .execute()
+  await priceOrder(trx, {
+    id: orderId,
+    totalNum,
+    total,
+    vipDiscount,
+    postage,
+    couponUserId,
+    couponPrice,
+    points,
+    deduction,
+    gainIntegral: lines.reduce((sum, l) => sum + l.giveIntegral * l.cartNum, 0),
+    payPrice: rest,
+    storeId: shipping.storeId,
+    realName: shipping.realName,
+    phone: shipping.phone,
+    address: shipping.address,
+    mark: (p.mark ?? '').trim(),
+  })
   await trx
     .insertInto('order_lines')
     .values(

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import type { PayType } from '../../api/types'
+import { prepared } from '../db/prepared'
 import type { Database } from '../db/schema'
 import type { OrderRow } from '../db/tables/orders'
 import { conflict, notFound } from '../http/errors'
@@ -12,6 +13,24 @@ import { num } from '../lib/rows'
 
 type Trx = Kysely<Database>
 
+interface Settlement {
+  orderId: number
+  payType: PayType
+  paidFen: number
+  now: number
+}
+const settle = prepared(['orderId', 'payType', 'paidFen', 'now'], (db, v: Settlement) =>
+  db
+    .updateTable('orders')
+    .set({ paid: 1, pay_type: v.payType, pay_time: v.now, expires_at: 0 })
+    .where('id', '=', v.orderId)
+    .where('paid', '=', 0)
+    .where('cancelled', '=', 0)
+    .where('expires_at', '>', v.now)
+    .where('pay_price', '=', v.paidFen)
+    .returning(['uid', 'order_id', 'gain_integral']),
+)
+
 export type MarkPaidResult = 'paid' | 'already_paid' | 'not_payable'
 
 /**
@@ -19,20 +38,8 @@ export type MarkPaidResult = 'paid' | 'already_paid' | 'not_payable'
  * the points the order gives. 'already_paid' when it was settled before; 'not_payable' when it is
  * missing, cancelled, expired or priced otherwise (the caller then keeps the money for refund).
  */
-export async function markOrderPaid(
-  trx: Trx,
-  p: { orderId: number; payType: PayType; paidFen: number; now: number },
-): Promise<MarkPaidResult> {
-  const settled = await trx
-    .updateTable('orders')
-    .set({ paid: 1, pay_type: p.payType, pay_time: p.now, expires_at: 0 })
-    .where('id', '=', p.orderId)
-    .where('paid', '=', 0)
-    .where('cancelled', '=', 0)
-    .where('expires_at', '>', p.now)
-    .where('pay_price', '=', p.paidFen)
-    .returning(['uid', 'order_id', 'gain_integral'])
-    .executeTakeFirst()
+export async function markOrderPaid(trx: Trx, p: Settlement): Promise<MarkPaidResult> {
+  const settled = (await settle(trx, p)).rows[0]
   if (settled) {
     const gain = num(settled.gain_integral)
     if (gain > 0) {
