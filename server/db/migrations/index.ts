@@ -14,6 +14,7 @@ import * as m010 from './010-picture-words'
 import * as m011 from './011-after-sales'
 import * as m012 from './012-delivery'
 import * as m013 from './013-money'
+import * as m014 from './014-option-stock-index'
 
 export interface Migration {
   name: string
@@ -36,6 +37,7 @@ export const migrations: Migration[] = [
   { name: '011-after-sales', ...m011 },
   { name: '012-delivery', ...m012 },
   { name: '013-money', ...m013 },
+  { name: '014-option-stock-index', ...m014 },
 ]
 
 // Applied names are recorded in schema_migrations, in the same transaction as the migration
