@@ -40,7 +40,7 @@ describe('every screen passes axe without a serious or critical violation', () =
     ['user agreement', '/#/pages/agreement/agreement2', '一、账号信息'],
     ['privacy policy', '/#/pages/agreement/agreement3', '本政策要点'],
     ['payment assistant', '/#/pages/payMoney/payMoney', /支付/],
-    ['a page that does not exist yet', '/#/pages/lottery_draw/lottery_draw', '页面不存在'],
+    ['a page that does not exist yet', '/#/pages/activity/goods_seckill/index', '页面不存在'],
   ]
 
   it('the home page, with its first-run agreement and then its city chooser', async () => {
