@@ -44,8 +44,10 @@ describe('a prepared query', () => {
     expect(changed(await put(server.db, { key: 'p_missing', value: '1' }))).toBe(0)
   })
 
-  it('refuses a builder that uses a value to shape the query instead of as a value', async () => {
+  it('refuses a builder that uses a value to shape the query, or a value it was not given the name of', async () => {
     const shaped = prepared(['key'], (db, v: { key: string }) => db.selectFrom('settings').select('value').where('key', '=', String(v.key)))
     await expect(shaped(server.db, { key: 'p_a' })).rejects.toThrow(/does not use key as values/)
+    const unnamed = prepared([], (db, v: { key: string }) => db.selectFrom('settings').select('value').where('key', '=', v.key))
+    await expect(unnamed(server.db, { key: 'p_a' })).rejects.toThrow(/value missing from its names/)
   })
 })

@@ -21,7 +21,7 @@ interface Template {
  * receives stand-ins for the values and must use each of them as a value of the query (not to
  * choose its shape); lists of varying length do not fit, since their length is part of the text.
  */
-export function prepared<V extends object, R>(names: readonly (keyof V & string)[], build: (db: Kysely<Database>, values: V) => Compilable<R>) {
+export function prepared<V extends object, R>(names: readonly string[], build: (db: Kysely<Database>, values: V) => Compilable<R>) {
   // Keyed by the dialect's adapter, which a database and its transactions share.
   const templates = new WeakMap<object, Template>()
   const templateFor = (db: Kysely<Database>): Template => {
@@ -33,6 +33,7 @@ export function prepared<V extends object, R>(names: readonly (keyof V & string)
       const used = compiled.parameters.map((p) => (p instanceof Slot ? p.name : null))
       const missing = names.filter((n) => !used.includes(n))
       if (missing.length > 0) throw new Error(`prepared query does not use ${missing.join(', ')} as values: ${compiled.sql}`)
+      if (compiled.parameters.includes(undefined)) throw new Error(`prepared query uses a value missing from its names: ${compiled.sql}`)
       template = { compiled, names: used }
       templates.set(adapter, template)
     }
