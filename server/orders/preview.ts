@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { OrderConfirmReply } from '../../api/types'
+import { prepared } from '../db/prepared'
 import type { DB } from '../db/schema'
 import { toYuan } from '../lib/money'
 import { MINUTE, nowSeconds } from '../lib/time'
@@ -9,6 +10,17 @@ import { orderSettings, postageOf } from './shop-rules'
 
 /** A preview key is good for this long: time enough to choose an address, a coupon and to pay. */
 export const ORDER_KEY_TTL = 60 * MINUTE
+
+interface OrderKey {
+  key: string
+  uid: number
+  cartIds: string
+  expiresAt: number
+  now: number
+}
+const insertKey = prepared(['key', 'uid', 'cartIds', 'expiresAt', 'now'], (db, v: OrderKey) =>
+  db.insertInto('order_keys').values({ key: v.key, uid: v.uid, cart_ids: v.cartIds, expires_at: v.expiresAt, order_id: null, created_at: v.now }),
+)
 
 export function goodsTotals(lines: readonly PricedLine[]): { total: number; vipDiscount: number; totalNum: number } {
   let total = 0
@@ -31,10 +43,7 @@ export async function previewOrder(db: DB, uid: number, cartIdText: string, now 
   const { total, vipDiscount } = goodsTotals(lines)
 
   const orderKey = randomBytes(18).toString('base64url')
-  await db
-    .insertInto('order_keys')
-    .values({ key: orderKey, uid, cart_ids: ids.join(','), expires_at: now + ORDER_KEY_TTL, order_id: null, created_at: now })
-    .execute()
+  await insertKey(db, { key: orderKey, uid, cartIds: ids.join(','), expiresAt: now + ORDER_KEY_TTL, now })
 
   return {
     userInfo: { integral: customer.integral, now_money: toYuan(customer.nowMoney), vip: customer.member },

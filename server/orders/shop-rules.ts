@@ -1,3 +1,4 @@
+import { prepared } from '../db/prepared'
 import type { DB } from '../db/schema'
 import { toFen } from '../lib/money'
 
@@ -12,6 +13,10 @@ const ORDER_SETTINGS = {
   offlinePayStatus: { key: 'offline_pay_status', fallback: '1' },
 } as const
 
+const storedOrderSettings = prepared([], (db) =>
+  db.selectFrom('settings').select(['key', 'value']).where('key', 'in', [ORDER_SETTINGS.integralRatio.key, ORDER_SETTINGS.offlinePayStatus.key]),
+)
+
 export interface OrderSettings {
   /** Yuan text as the app shows it. */
   integralRatio: string
@@ -21,11 +26,7 @@ export interface OrderSettings {
 }
 
 export async function orderSettings(db: DB): Promise<OrderSettings> {
-  const rows = await db
-    .selectFrom('settings')
-    .select(['key', 'value'])
-    .where('key', 'in', [ORDER_SETTINGS.integralRatio.key, ORDER_SETTINGS.offlinePayStatus.key])
-    .execute()
+  const { rows } = await storedOrderSettings(db, {})
   const stored = new Map(rows.map((r) => [r.key, r.value]))
   const ratio = stored.get(ORDER_SETTINGS.integralRatio.key) ?? ORDER_SETTINGS.integralRatio.fallback
   const offline = stored.get(ORDER_SETTINGS.offlinePayStatus.key) ?? ORDER_SETTINGS.offlinePayStatus.fallback
