@@ -25,13 +25,13 @@ const mark = (ok: boolean) => (ok ? 'ok  ' : 'MISS')
 export function orderLines(f: OrderFigures): string[] {
   return [
     '',
-    'Orders bought now and paid by balance (cart line, preview, creation: three calls each)',
+    'Orders created and paid by balance: each one a buy-now line, a preview and a creation, as the app sends them',
     ...f.throughput.map((r) => {
       const target = r.dialect === 'sqlite' ? ORDER_TARGETS.sqliteOrdersPerSecond : null
       return (
         `  ${target === null ? '    ' : mark(r.perSecond >= target)} ${r.dialect.padEnd(8)} ${r.perSecond.toFixed(0).padStart(6)} orders/s from ${r.buyers} buyers` +
         `${r.errors ? `, ${r.errors} failed` : ''}${target === null ? '' : `   target ≥ ${target}/s`}\n` +
-        `  ${target === null ? '    ' : mark(r.creationsPerSecond >= target)}          ${r.creationsPerSecond.toFixed(0).padStart(6)} creations paid by balance/s (previews made beforehand)`
+        `                ${r.creationsPerSecond.toFixed(0).padStart(6)} creation calls paid by balance/s alone (lines and previews made beforehand)`
       )
     }),
     ...(f.throughput.length === 1 ? ['       postgres: set BENCH_POSTGRES_URL to measure'] : []),

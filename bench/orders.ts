@@ -1,6 +1,12 @@
 // Orders on the money road: orders created and paid by balance per second from concurrent buyers,
 // and a flash crowd of buyers on a few units. Each run gets a database of its own (a SQLite file,
 // or a fresh schema in the PostgreSQL that BENCH_POSTGRES_URL names) and a shop server on loopback.
+//
+// An order counts once the buyer has done all the app does for it: the buy-now cart line, the
+// preview that issues the order key, and the creation paid by balance. No order exists without
+// the other two, and each of the three writes to the database, so their loop is what the shop
+// can sell per second; that is the figure held against the target. The creation call alone,
+// with every preview made beforehand, is measured beside it to show what that one call costs.
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { fork } from 'node:child_process'
