@@ -12,7 +12,7 @@ import { measureHomeBundle } from './home-bundle'
 import { measureHomePaint } from './home-paint'
 import { orderFigures, orderLines } from './order-figures'
 
-const TARGETS = { homeJsGzipKb: 120, lcpMs: 2500, indexThroughputRatio: 0.1, detailThroughputRatio: 0.15, cartThroughputRatio: 0.15 }
+const TARGETS = { homeJsGzipKb: 120, lcpMs: 1500, indexThroughputRatio: 0.3, productsThroughputRatio: 0.25, detailThroughputRatio: 0.15, cartThroughputRatio: 0.15 }
 
 /** The read's median latency under abuse, against the same at rest. */
 const ABUSE_TARGET_RATIO = 2
@@ -69,6 +69,7 @@ try {
         `${(ratio * 100).toFixed(1).padStart(5)}% of bare${r.errors ? `  ${r.errors} errors` : ''}`,
     ),
     `  ${mark(indexRatio >= TARGETS.indexThroughputRatio)} index throughput ${(indexRatio * 100).toFixed(1)}% of the bare route   target ≥ ${TARGETS.indexThroughputRatio * 100}%`,
+    `  ${mark(productsRatio >= TARGETS.productsThroughputRatio)} goods list throughput ${(productsRatio * 100).toFixed(1)}% of the bare route   target ≥ ${TARGETS.productsThroughputRatio * 100}%`,
     `  ${mark(detailRatio >= TARGETS.detailThroughputRatio)} product detail throughput ${(detailRatio * 100).toFixed(1)}% of the bare route   target ≥ ${TARGETS.detailThroughputRatio * 100}%`,
     `  ${mark(cartRatio >= TARGETS.cartThroughputRatio)} cart list throughput ${(cartRatio * 100).toFixed(1)}% of the bare route   target ≥ ${TARGETS.cartThroughputRatio * 100}%`,
     ...orderLines(orders),
