@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { CartLine, CartList } from '../../api/types'
 import { ERROR_CODES } from '../../api/error-codes'
+import { prepared } from '../db/prepared'
 import type { DB } from '../db/schema'
 import { badRequest, notFound } from '../http/errors'
 import { toYuan } from '../lib/money'
@@ -120,15 +121,16 @@ export async function deleteCartLines(db: DB, uid: number, ids: readonly number[
   })
 }
 
-/** The customer's cart, newest line first: lines that can be bought, and lines that no longer can. */
-export async function cartList(db: DB, uid: number): Promise<CartList> {
-  const rows = await db
+// Read on every visit of the cart tab: one statement, built once, with the product's stock (all
+// its options together) summed live beside each line.
+const cartRows = prepared(['uid'], (db, v: { uid: number }) =>
+  db
     .selectFrom('cart_lines')
     .innerJoin('products', 'products.id', 'cart_lines.product_id')
     .leftJoin('product_options', (join) =>
       join.onRef('product_options.id', '=', 'cart_lines.option_id').onRef('product_options.product_id', '=', 'cart_lines.product_id'),
     )
-    .select([
+    .select((eb) => [
       'cart_lines.id',
       'cart_lines.product_id',
       'cart_lines.cart_num',
@@ -142,38 +144,33 @@ export async function cartList(db: DB, uid: number): Promise<CartList> {
       'product_options.image as option_image',
       'product_options.price as option_price',
       'product_options.stock as option_stock',
+      eb
+        .selectFrom('product_options as every_option')
+        .select((sub) => sub.fn.sum<number | string>('every_option.stock').as('stock'))
+        .whereRef('every_option.product_id', '=', 'cart_lines.product_id')
+        .as('product_stock'),
     ])
-    .where('cart_lines.uid', '=', uid)
+    .where('cart_lines.uid', '=', v.uid)
     .where('cart_lines.is_new', '=', 0)
-    .orderBy('cart_lines.id', 'desc')
-    .execute()
+    .orderBy('cart_lines.id', 'desc'),
+)
 
-  const productIds = [...new Set(rows.map((r) => r.product_id))]
-  const stocks = new Map<number, number>()
-  if (productIds.length > 0) {
-    const sums = await db
-      .selectFrom('product_options')
-      .select(['product_id', (eb) => eb.fn.sum<number>('stock').as('stock')])
-      .where('product_id', 'in', productIds)
-      .groupBy('product_id')
-      .execute()
-    for (const s of sums) stocks.set(s.product_id, num(s.stock))
-  }
-
+/** The customer's cart, newest line first: lines that can be bought, and lines that no longer can. */
+export async function cartList(db: DB, uid: number): Promise<CartList> {
+  const { rows } = await cartRows(db, { uid })
   const list: CartList = { valid: [], invalid: [] }
   for (const r of rows) {
-    const valid = r.is_show === 1 && r.option_id !== null
     const line: CartLine = {
       id: r.id,
       product_id: r.product_id,
       cart_num: r.cart_num,
       truePrice: toYuan(num(r.option_price ?? r.product_price)),
-      productInfo: { image: r.image, store_name: r.store_name, stock: stocks.get(r.product_id) ?? 0 },
+      productInfo: { image: r.image, store_name: r.store_name, stock: num(r.product_stock) },
     }
     if (r.option_id !== null && r.suk) {
-      line.productInfo.attrInfo = { image: r.option_image || r.image, suk: r.suk!, stock: num(r.option_stock), unique: r.unique_id! }
+      line.productInfo.attrInfo = { image: r.option_image || r.image, suk: r.suk, stock: num(r.option_stock), unique: r.unique_id! }
     }
-    list[valid ? 'valid' : 'invalid'].push(line)
+    ;(r.is_show === 1 && r.option_id !== null ? list.valid : list.invalid).push(line)
   }
   return list
 }
