@@ -200,6 +200,22 @@ describe('the cart list', () => {
     expect(await count(me)).toBe(5)
   })
 
+  it('reads the stock afresh on every listing, an emptied product showing none', async () => {
+    const me = await customer()
+    const p = await product([{ suk: '500g', stock: 6 }, { suk: '1kg', stock: 4 }])
+    const gone = await product([{ suk: '', stock: 5 }])
+    await add(me, { productId: p.id, cartNum: 1, uniqueId: p.options[0].unique_id })
+    await add(me, { productId: gone.id, cartNum: 1, uniqueId: '' })
+    expect((await list(me)).valid.map((l) => l.productInfo.stock)).toEqual([5, 10])
+
+    await server.db.updateTable('product_options').set({ stock: 2 }).where('id', '=', p.options[0].id).execute()
+    await server.db.deleteFrom('product_options').where('product_id', '=', gone.id).execute()
+    const cart = await list(me)
+    expect(cart.valid).toHaveLength(1)
+    expect(cart.valid[0].productInfo).toMatchObject({ stock: 6, attrInfo: { stock: 2 } })
+    expect(cart.invalid).toMatchObject([{ product_id: gone.id, productInfo: { stock: 0 } }])
+  })
+
   it("shows nobody another customer's lines", async () => {
     const me = await customer()
     const other = await customer()
