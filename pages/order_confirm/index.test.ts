@@ -270,6 +270,19 @@ describe('order confirmation', () => {
       invariant(vm)
     })
 
+    it('a coupon worth exactly 合计 makes it 0 and can still be taken off or swapped', async () => {
+      const { vm } = await open()
+      vm.ChangCoupons(2)
+      expect([vm.totalPrice, vm.status, vm.couponId]).toEqual([0, 0, 13])
+      vm.ChangCoupons(2)
+      expect([vm.totalPrice, vm.couponId, vm.couponTitle]).toEqual([110, 0, '请选择'])
+      vm.ChangCoupons(2)
+      vm.ChangCoupons(0)
+      expect([vm.totalPrice, vm.couponId]).toEqual([90, 11])
+      expect(fake.toasts).toEqual([])
+      invariant(vm)
+    })
+
     it('a coupon while points have made 合计 0 is refused and the window stays open', async () => {
       fake.reply('order/confirm', { data: preview({}, { integral: 2000 }) })
       const { vm } = await open()
