@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ConfigError, loadConfig } from './config'
+import { unconfiguredProviders } from './providers'
 
 describe('settings from the environment', () => {
   it('has working defaults and no built-in staff secret', () => {
@@ -94,5 +95,24 @@ describe('settings from the environment', () => {
 
   it('names every bad setting at once', () => {
     expect(() => loadConfig({ PORT: 'x', LOG_LEVEL: 'loud' })).toThrow(/PORT[\s\S]*LOG_LEVEL/)
+  })
+})
+
+describe('the outside services named at start as not set up', () => {
+  const sms = {
+    TENCENT_SMS_SECRET_ID: 'id',
+    TENCENT_SMS_SECRET_KEY: 'key',
+    TENCENT_SMS_APP_ID: '1400000000',
+    TENCENT_SMS_SIGN_NAME: 'shop',
+    TENCENT_SMS_TEMPLATE_ID: '100',
+  }
+
+  it.each([
+    ['sandbox on', {}, []],
+    ['sandbox off, nothing set', { SHOP_SANDBOX: '0' }, ['text messages', 'WeChat login', 'WeChat Pay', 'Alipay']],
+    ['sandbox off, text messages set', { SHOP_SANDBOX: '0', ...sms }, ['WeChat login', 'WeChat Pay', 'Alipay']],
+    ['sandbox off, WeChat login set', { SHOP_SANDBOX: '0', WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's' }, ['text messages', 'WeChat Pay', 'Alipay']],
+  ])('%s', (_, env, names) => {
+    expect(unconfiguredProviders(loadConfig(env)).map((line) => line.replace(/ \(.*\)$/, ''))).toEqual(names)
   })
 })

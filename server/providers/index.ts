@@ -32,5 +32,7 @@ export function unconfiguredProviders(config: Config): string[] {
   const missing: string[] = []
   if (!config.tencentSms) missing.push('text messages (TENCENT_SMS_*)')
   if (!config.wechat) missing.push('WeChat login (WECHAT_APP_ID, WECHAT_APP_SECRET)')
+  if (!config.payments.wechatPay) missing.push('WeChat Pay (WECHAT_PAY_*)')
+  if (!config.payments.alipay) missing.push('Alipay (ALIPAY_*)')
   return missing
 }
