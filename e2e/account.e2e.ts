@@ -81,13 +81,18 @@ describe('the customer\'s account', () => {
   })
 
   it('drops a token the server has ended at the first call, with a notice, and asks for a login', async () => {
-    const { page, context } = await openPhone(browser, shop, { agreed: true })
+    const phone = await openPhone(browser, shop, { agreed: true })
+    const { context } = phone
+    let page = phone.page
     await logIn(page, '13700000104')
     const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token'))) ?? '""') as string
-    // The session ends elsewhere (a password change on another phone, a logout).
+    // The session ends elsewhere (a password change on another phone, a logout), and the app is
+    // opened afresh: its first call carries the dead token. A page of its own, so that no call of
+    // the old one meets the dead token first and takes the notice away before it is looked for.
+    await page.close()
     await fetch(`${shop.url}/api/logout`, { method: 'POST', headers: { 'Authori-zation': `Bearer ${token}`, 'content-type': 'application/json' } })
-    await page.goto('/#/pages/index/index')
-    await Promise.all([page.getByText('登录已过期，请重新登录').waitFor(), page.reload()])
+    page = await context.newPage()
+    await Promise.all([page.getByText('登录已过期，请重新登录').waitFor(), page.goto('/#/pages/index/index')])
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
     // Logged out, the visitor is offered the coupons of a newcomer first.
     await page.getByRole('dialog', { name: '送你优惠券' }).getByRole('button', { name: '关闭' }).click()

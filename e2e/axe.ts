@@ -13,6 +13,18 @@ export interface AxeFinding {
 
 /** Runs axe-core over the whole document as it stands and returns its violations. */
 export async function axeViolations(page: Page): Promise<AxeFinding[]> {
+  // A window still fading or sliding in has its text at part opacity, which axe reads as low
+  // contrast; on a busy machine the check can land mid-transition, or a frame before it starts.
+  // So: wait until two frames pass with no finite animation running (endless spinners are left).
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+    for (let round = 0; round < 20; round++) {
+      await frame()
+      const running = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity && a.playState === 'running')
+      if (!running.length) return
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)))
+    }
+  })
   // page.evaluate is not subject to the page's content security policy, a script tag would be
   await page.evaluate(axeSource)
   return page.evaluate(async () => {
