@@ -4,7 +4,7 @@ import { repoRoot, type ShopServer } from '../e2e/harness'
 import { measureCartList } from './cart-list'
 import { measure, type LoadOptions, type LoadResult } from './load'
 
-const LOAD: LoadOptions = { connections: 32, durationMs: 5000, warmupMs: 1000, processes: 4 }
+export const LOAD: LoadOptions = { connections: 32, durationMs: 5000, warmupMs: 1000, processes: 4 }
 
 export interface ApiResult {
   connections: number
@@ -20,7 +20,8 @@ export interface ApiResult {
   cartLines: number
 }
 
-async function startBare(): Promise<{ url: string; stop: () => Promise<void> }> {
+/** The bare Fastify route in a process of its own. */
+export async function startBare(): Promise<{ url: string; stop: () => Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/bare-server.ts'], {
     cwd: repoRoot,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -44,7 +45,7 @@ async function startBare(): Promise<{ url: string; stop: () => Promise<void> }> 
 }
 
 /** A sub-category that has goods: the first one of the category tree. */
-async function firstSubCategory(shop: ShopServer): Promise<number> {
+export async function firstSubCategory(shop: ShopServer): Promise<number> {
   const reply = await fetch(`${shop.url}/api/category`)
   const body = (await reply.json()) as { data: { children?: { id: number }[] }[] }
   const sub = body.data.flatMap((top) => top.children ?? [])[0]
@@ -53,7 +54,7 @@ async function firstSubCategory(shop: ShopServer): Promise<number> {
 }
 
 /** The product page of the first product that sub-category lists. */
-async function firstProduct(shop: ShopServer, productsPath: string): Promise<number> {
+export async function firstProduct(shop: ShopServer, productsPath: string): Promise<number> {
   const body = (await (await fetch(`${shop.url}${productsPath}`)).json()) as { data: { id: number }[] }
   if (!body.data[0]) throw new Error('the shop has no product to open')
   return body.data[0].id
