@@ -17,6 +17,11 @@ export interface CartAdd {
   buyNow: boolean
 }
 
+// The lines of the cart itself (buy-now lines have is_new 1), written into the statement's text: a
+// bound value there would make SQLite plan the statement anew on every run, since whether the
+// partial index on is_new = 0 applies depends on the value.
+const LISTED = sql.lit(0)
+
 const outOfStock = (stock: number) =>
   badRequest(stock > 0 ? `库存不足，该商品仅剩${stock}件` : '该商品已售罄', ERROR_CODES.OUT_OF_STOCK)
 
@@ -71,7 +76,7 @@ export async function addToCart(db: DB, uid: number, add: CartAdd, now = nowSeco
       .select('cart_num')
       .where('uid', '=', uid)
       .where('option_id', '=', option.id)
-      .where('is_new', '=', 0)
+      .where('is_new', '=', LISTED)
       .executeTakeFirst()
     const left = Math.max(0, option.stock - (held?.cart_num ?? 0))
     throw badRequest(left > 0 ? `库存不足，最多还能加入${left}件` : '购物车中该商品数量已达库存上限', ERROR_CODES.OUT_OF_STOCK)
@@ -89,7 +94,7 @@ export async function setCartNum(db: DB, uid: number, lineId: number, cartNum: n
     .set({ cart_num: cartNum })
     .where('id', '=', lineId)
     .where('uid', '=', uid)
-    .where('is_new', '=', 0)
+    .where('is_new', '=', LISTED)
     .where((eb) => eb(eb.val(cartNum), '<=', stockOf(eb.ref('cart_lines.option_id'))))
     .executeTakeFirst()
   if (num(updated.numUpdatedRows) === 1) return
@@ -100,7 +105,7 @@ export async function setCartNum(db: DB, uid: number, lineId: number, cartNum: n
     .select(['product_options.stock'])
     .where('cart_lines.id', '=', lineId)
     .where('cart_lines.uid', '=', uid)
-    .where('cart_lines.is_new', '=', 0)
+    .where('cart_lines.is_new', '=', LISTED)
     .executeTakeFirst()
   if (!line) throw notFound('购物车商品不存在')
   if (line.stock === null) throw badRequest('该商品已失效')
@@ -114,7 +119,7 @@ export async function deleteCartLines(db: DB, uid: number, ids: readonly number[
     const deleted = await trx
       .deleteFrom('cart_lines')
       .where('uid', '=', uid)
-      .where('is_new', '=', 0)
+      .where('is_new', '=', LISTED)
       .where('id', 'in', wanted)
       .executeTakeFirst()
     if (num(deleted.numDeletedRows) !== wanted.length) throw notFound('购物车商品不存在')
@@ -151,7 +156,7 @@ const cartRows = prepared(['uid'], (db, v: { uid: number }) =>
         .as('product_stock'),
     ])
     .where('cart_lines.uid', '=', v.uid)
-    .where('cart_lines.is_new', '=', 0)
+    .where('cart_lines.is_new', '=', LISTED)
     .orderBy('cart_lines.id', 'desc'),
 )
 
@@ -183,7 +188,7 @@ export async function cartCount(db: DB, uid: number, lines = false): Promise<num
     .innerJoin('product_options', 'product_options.id', 'cart_lines.option_id')
     .select((eb) => (lines ? eb.fn.countAll() : eb.fn.sum('cart_lines.cart_num')).as('count'))
     .where('cart_lines.uid', '=', uid)
-    .where('cart_lines.is_new', '=', 0)
+    .where('cart_lines.is_new', '=', LISTED)
     .where('products.is_show', '=', 1)
     .executeTakeFirstOrThrow()
   return num(row.count)
