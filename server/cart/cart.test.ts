@@ -216,6 +216,28 @@ describe('the cart list', () => {
     expect(cart.invalid).toMatchObject([{ product_id: gone.id, productInfo: { stock: 0 } }])
   })
 
+  // product() names a product's picture /p<n>.png and its first option's /o<n>-0.png
+  it.each([
+    { case: 'an option with its own picture', withdrawn: false, pictureless: false, listed: 'valid', price: '15.90', picture: /^\/o\d+-0\.png$/ },
+    { case: 'an option without a picture', withdrawn: false, pictureless: true, listed: 'valid', price: '15.90', picture: /^\/p\d+\.png$/ },
+    { case: 'a withdrawn option', withdrawn: true, pictureless: false, listed: 'invalid', price: '9.90', picture: null },
+  ] as const)('prices and pictures the line of $case', async ({ withdrawn, pictureless, listed, price, picture }) => {
+    const me = await customer()
+    const p = await product([{ suk: '500g', stock: 6, price: 1590 }, { suk: '1kg', stock: 4 }])
+    const [option] = p.options
+    if (pictureless) await server.db.updateTable('product_options').set({ image: '' }).where('id', '=', option.id).execute()
+    await add(me, { productId: p.id, cartNum: 1, uniqueId: option.unique_id })
+    if (withdrawn) await server.db.deleteFrom('product_options').where('id', '=', option.id).execute()
+
+    const cart = await list(me)
+    expect(cart[listed === 'valid' ? 'invalid' : 'valid']).toEqual([])
+    const [line] = cart[listed]
+    expect(line.truePrice).toBe(price)
+    expect(line.productInfo.image).toMatch(/^\/p\d+\.png$/)
+    if (picture === null) expect(line.productInfo.attrInfo).toBeUndefined()
+    else expect(line.productInfo.attrInfo?.image).toMatch(picture)
+  })
+
   it("shows nobody another customer's lines", async () => {
     const me = await customer()
     const other = await customer()

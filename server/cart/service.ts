@@ -127,7 +127,8 @@ export async function deleteCartLines(db: DB, uid: number, ids: readonly number[
 }
 
 // Read on every visit of the cart tab: one statement, built once, with the product's stock (all
-// its options together) summed live beside each line.
+// its options together) summed live beside each line. Every column costs a value made for each
+// row, so the price and the line's validity come out of the statement ready.
 const cartRows = prepared(['uid'], (db, v: { uid: number }) =>
   db
     .selectFrom('cart_lines')
@@ -141,13 +142,12 @@ const cartRows = prepared(['uid'], (db, v: { uid: number }) =>
       'cart_lines.cart_num',
       'products.store_name',
       'products.image',
-      'products.price as product_price',
-      'products.is_show',
-      'product_options.id as option_id',
+      // the option's price, or the product's for a line whose option is gone
+      eb.fn.coalesce('product_options.price', 'products.price').as('price'),
+      eb.and([eb('products.is_show', '=', 1), eb('product_options.id', 'is not', null)]).as('valid'),
       'product_options.suk',
       'product_options.unique_id',
       'product_options.image as option_image',
-      'product_options.price as option_price',
       'product_options.stock as option_stock',
       eb
         .selectFrom('product_options as every_option')
@@ -169,13 +169,14 @@ export async function cartList(db: DB, uid: number): Promise<CartList> {
       id: r.id,
       product_id: r.product_id,
       cart_num: r.cart_num,
-      truePrice: toYuan(num(r.option_price ?? r.product_price)),
+      truePrice: toYuan(num(r.price)),
       productInfo: { image: r.image, store_name: r.store_name, stock: num(r.product_stock) },
     }
-    if (r.option_id !== null && r.suk) {
+    // suk is null without an option, '' for a product without choices
+    if (r.suk) {
       line.productInfo.attrInfo = { image: r.option_image || r.image, suk: r.suk, stock: num(r.option_stock), unique: r.unique_id! }
     }
-    ;(r.is_show === 1 && r.option_id !== null ? list.valid : list.invalid).push(line)
+    ;(r.valid ? list.valid : list.invalid).push(line)
   }
   return list
 }
