@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { LoginReply } from '../../api/types'
 import { prepared } from '../db/prepared'
 import type { DB } from '../db/schema'
@@ -12,8 +12,9 @@ export const MAX_SESSIONS = 20
 const TOKEN_BYTES = 32
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/
 
+// Hashed on every request that carries a token: the one-shot form takes a third of the time of a Hash object.
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /** A fresh token for the user; `db` may be the login's transaction. */
