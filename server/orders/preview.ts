@@ -3,6 +3,7 @@ import type { OrderConfirmReply } from '../../api/types'
 import { prepared } from '../db/prepared'
 import type { DB } from '../db/schema'
 import { toYuan } from '../lib/money'
+import { shortCache } from '../lib/short-cache'
 import { MINUTE, nowSeconds } from '../lib/time'
 import { lineRecord, parseCartIds, pricedCartLines, type PricedLine } from './cart-lines'
 import { pickupStore } from './pickup-store'
@@ -22,6 +23,10 @@ const insertKey = prepared(['key', 'uid', 'cartIds', 'expiresAt', 'now'], (db, v
   db.insertInto('order_keys').values({ key: v.key, uid: v.uid, cart_ids: v.cartIds, expires_at: v.expiresAt, order_id: null, created_at: v.now }),
 )
 
+// What every preview shows of the shop itself: the same for everybody and only shown, so read at
+// most once a second. The creation reads the settings and the store afresh for what it records.
+const shopSide = shortCache(1000, async (db: DB) => ({ settings: await orderSettings(db), store: await pickupStore(db) }))
+
 export function goodsTotals(lines: readonly PricedLine[]): { total: number; vipDiscount: number; totalNum: number } {
   let total = 0
   let listTotal = 0
@@ -38,8 +43,7 @@ export function goodsTotals(lines: readonly PricedLine[]): { total: number; vipD
 export async function previewOrder(db: DB, uid: number, cartIdText: string, now = nowSeconds()): Promise<OrderConfirmReply> {
   const ids = parseCartIds(cartIdText)
   const { customer, lines } = await pricedCartLines(db, uid, ids)
-  const settings = await orderSettings(db)
-  const store = await pickupStore(db)
+  const { settings, store } = await shopSide(db)
   const { total, vipDiscount } = goodsTotals(lines)
 
   const orderKey = randomBytes(18).toString('base64url')
