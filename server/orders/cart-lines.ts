@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely'
 import type { OrderLine } from '../../api/types'
-import { prepared } from '../db/prepared'
 import type { Database } from '../db/schema'
 import { badRequest, notFound } from '../http/errors'
 import { MAX_ID } from '../lib/ids'
 import { toYuan } from '../lib/money'
 import { num } from '../lib/rows'
+import { preparedList } from './prepared-list'
 import { unitPrice } from './shop-rules'
 
 // The cart lines an order is made of, read with their product and option and checked: the
@@ -54,57 +54,46 @@ export interface Customer {
   member: boolean
 }
 
-/** The read of `count` lines, prepared once for each count (the list's length is part of its text). */
-function preparedLinesRead(count: number) {
-  const slots = Array.from({ length: count }, (_, i) => `id${i}`)
-  return prepared(['uid', ...slots], (db, v: Record<string, number>) =>
-    db
-      .selectFrom('cart_lines as c')
-      .innerJoin('users as u', 'u.uid', 'c.uid')
-      .innerJoin('products as p', 'p.id', 'c.product_id')
-      .leftJoin('product_options as o', 'o.id', 'c.option_id')
-      .select([
-        'c.id as cart_id',
-        'c.cart_num',
-        'p.id as product_id',
-        'p.store_name',
-        'p.image',
-        'p.unit_name',
-        'p.price as product_price',
-        'p.vip_price',
-        'p.give_integral',
-        'p.postage',
-        'p.is_show',
-        'o.id as option_id',
-        'o.suk',
-        'o.unique_id',
-        'o.image as option_image',
-        'o.price as option_price',
-        'o.stock',
-        'u.now_money',
-        'u.integral',
-        'u.level_id',
-      ])
-      .where('c.uid', '=', v.uid)
-      .where('c.id', 'in', slots.map((slot) => v[slot]))
-      .orderBy('c.id'),
-  )
-}
-
-const linesReads = new Map<number, ReturnType<typeof preparedLinesRead>>()
-function linesRead(count: number) {
-  let read = linesReads.get(count)
-  if (!read) linesReads.set(count, (read = preparedLinesRead(count)))
-  return (db: Kysely<Database>, v: { uid: number; ids: readonly number[] }) =>
-    read(db, Object.fromEntries([['uid', v.uid], ...v.ids.map((id, i) => [`id${i}`, id])]))
-}
+/** The read of the customer's lines, with their product and option and the customer's row. */
+const linesRead = preparedList(['uid'], ['id'], (db, v: { uid: number }, lines: readonly { id: number }[]) =>
+  db
+    .selectFrom('cart_lines as c')
+    .innerJoin('users as u', 'u.uid', 'c.uid')
+    .innerJoin('products as p', 'p.id', 'c.product_id')
+    .leftJoin('product_options as o', 'o.id', 'c.option_id')
+    .select([
+      'c.id as cart_id',
+      'c.cart_num',
+      'p.id as product_id',
+      'p.store_name',
+      'p.image',
+      'p.unit_name',
+      'p.price as product_price',
+      'p.vip_price',
+      'p.give_integral',
+      'p.postage',
+      'p.is_show',
+      'o.id as option_id',
+      'o.suk',
+      'o.unique_id',
+      'o.image as option_image',
+      'o.price as option_price',
+      'o.stock',
+      'u.now_money',
+      'u.integral',
+      'u.level_id',
+    ])
+    .where('c.uid', '=', v.uid)
+    .where('c.id', 'in', lines.map((l) => l.id))
+    .orderBy('c.id'),
+)
 
 /**
  * The customer's lines with these ids, priced for him, and the customer himself: one read, the
  * user's row joined to every line.
  */
 export async function pricedCartLines(db: Kysely<Database>, uid: number, ids: readonly number[]): Promise<{ customer: Customer; lines: PricedLine[] }> {
-  const { rows } = await linesRead(ids.length)(db, { uid, ids })
+  const { rows } = await linesRead(db, { uid }, ids.map((id) => ({ id })))
   if (rows.length !== ids.length) throw notFound('购物车商品不存在', 'NOT_FOUND')
   const customer = { nowMoney: num(rows[0].now_money), integral: num(rows[0].integral), member: rows[0].level_id !== null }
   const member = customer.member

@@ -10,7 +10,7 @@ import { num } from '../lib/rows'
 import { MINUTE, nowSeconds } from '../lib/time'
 import { startProviderPayment } from '../payments/service'
 import { outOfStock, parseCartIds, pricedCartLines, type PricedLine } from './cart-lines'
-import { addSales, insertOrder, ownAddress, ownKey, priceOrder, takeOptionStock } from './creation-statements'
+import { addSales, consumeCartLines, insertOrder, insertOrderLines, ownAddress, ownCoupon, ownKey, priceOrder, takeOptionStock, useCouponCopy } from './creation-statements'
 import { markOrderPaid, payNewOrderByBalance } from './payment-state'
 import { pickupStore } from './pickup-store'
 import { goodsTotals } from './preview'
@@ -70,23 +70,10 @@ async function takeStock(trx: Kysely<Database>, lines: readonly PricedLine[]): P
 
 /** Marks the user's coupon copy used, when it is his, unused, unexpired and the goods reach its minimum. */
 async function useCoupon(trx: Kysely<Database>, uid: number, couponUserId: number, goodsFen: number, now: number): Promise<number> {
-  const coupon = await trx
-    .selectFrom('coupon_users')
-    .select(['coupon_price', 'use_min_price'])
-    .where('id', '=', couponUserId)
-    .where('uid', '=', uid)
-    .executeTakeFirst()
+  const coupon = (await ownCoupon(trx, { id: couponUserId, uid })).rows[0]
   if (!coupon) throw notFound('优惠券不存在', 'NOT_FOUND')
   if (goodsFen < num(coupon.use_min_price)) throw badRequest('未满足优惠券的使用金额', 'BAD_INPUT')
-  const used = await trx
-    .updateTable('coupon_users')
-    .set({ status: 1, use_time: now })
-    .where('id', '=', couponUserId)
-    .where('uid', '=', uid)
-    .where('status', '=', 0)
-    .where('end_time', '>=', now)
-    .executeTakeFirst()
-  if (num(used.numUpdatedRows) !== 1) throw badRequest('优惠券已使用或已过期', 'BAD_INPUT')
+  if (changed(await useCouponCopy(trx, { id: couponUserId, uid, now })) !== 1) throw badRequest('优惠券已使用或已过期', 'BAD_INPUT')
   return num(coupon.coupon_price)
 }
 
@@ -123,8 +110,7 @@ async function createInTransaction(
 
   const ids = parseCartIds(keyRow.cart_ids)
   const { customer, lines } = await pricedCartLines(trx, uid, ids)
-  const consumed = await trx.deleteFrom('cart_lines').where('uid', '=', uid).where('id', 'in', ids).executeTakeFirst()
-  if (num(consumed.numDeletedRows) !== ids.length) throw badRequest('购物车商品已变化，请重新下单', 'BAD_INPUT')
+  if (changed(await consumeCartLines(trx, { uid }, ids.map((id) => ({ id })))) !== ids.length) throw badRequest('购物车商品已变化，请重新下单', 'BAD_INPUT')
   const shipping = await shippingOf(trx, uid, p)
 
   const { total, vipDiscount, totalNum } = goodsTotals(lines)
@@ -171,26 +157,7 @@ async function createInTransaction(
     address: shipping.address,
     mark: (p.mark ?? '').trim(),
   })
-  await trx
-    .insertInto('order_lines')
-    .values(
-      lines.map((l) => ({
-        order_id: orderId,
-        product_id: l.productId,
-        option_id: l.optionId,
-        cart_num: l.cartNum,
-        store_name: l.storeName,
-        image: l.image,
-        unit_name: l.unitName,
-        suk: l.suk,
-        unique_id: l.uniqueId,
-        price: l.price,
-        true_price: l.truePrice,
-        give_integral: l.giveIntegral,
-        is_reply: 0,
-      })),
-    )
-    .execute()
+  await insertOrderLines(trx, { orderId }, lines)
 
   const outcome = await settleAtCreation(trx, { uid, payType: p.payType, orderId, orderNo, payPrice: rest, now })
   // Stock is taken last: its rows are the ones every buyer of the goods waits for, so they are

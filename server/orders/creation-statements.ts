@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { PayType } from '../../api/types'
 import { prepared } from '../db/prepared'
+import { preparedList } from './prepared-list'
 
 // The statements every order creation runs, built once (see db/prepared).
 
@@ -11,6 +12,21 @@ export const takeOptionStock = prepared(['id', 'n'], (db, v: { id: number; n: nu
   db.updateTable('product_options').set({ stock: sql`stock - ${v.n}` }).where('id', '=', v.id).where('stock', '>=', v.n),
 )
 export const addSales = prepared(['id', 'n'], (db, v: { id: number; n: number }) => db.updateTable('products').set({ sales: sql`sales + ${v.n}` }).where('id', '=', v.id))
+export const consumeCartLines = preparedList(['uid'], ['id'], (db, v: { uid: number }, lines: readonly { id: number }[]) =>
+  db.deleteFrom('cart_lines').where('uid', '=', v.uid).where('id', 'in', lines.map((l) => l.id)),
+)
+export const ownCoupon = prepared(['id', 'uid'], (db, v: { id: number; uid: number }) =>
+  db.selectFrom('coupon_users').select(['coupon_price', 'use_min_price']).where('id', '=', v.id).where('uid', '=', v.uid),
+)
+export const useCouponCopy = prepared(['id', 'uid', 'now'], (db, v: { id: number; uid: number; now: number }) =>
+  db
+    .updateTable('coupon_users')
+    .set({ status: 1, use_time: v.now })
+    .where('id', '=', v.id)
+    .where('uid', '=', v.uid)
+    .where('status', '=', 0)
+    .where('end_time', '>=', v.now),
+)
 export const ownKey = prepared(['key', 'uid'], (db, v: { key: string; uid: number }) =>
   db.selectFrom('order_keys').select(['cart_ids', 'expires_at']).where('key', '=', v.key).where('uid', '=', v.uid),
 )
@@ -73,4 +89,39 @@ export const priceOrder = prepared(
         mark: v.mark,
       })
       .where('id', '=', v.id),
+)
+
+/** An order line as written: the goods as they were sold, at the unit prices of the order. */
+export interface OrderLineValues {
+  productId: number
+  optionId: number
+  cartNum: number
+  storeName: string
+  image: string
+  unitName: string
+  suk: string
+  uniqueId: string
+  price: number
+  truePrice: number
+  giveIntegral: number
+}
+const LINE_FIELDS = ['productId', 'optionId', 'cartNum', 'storeName', 'image', 'unitName', 'suk', 'uniqueId', 'price', 'truePrice', 'giveIntegral'] as const
+export const insertOrderLines = preparedList(['orderId'], LINE_FIELDS, (db, v: { orderId: number }, lines: readonly OrderLineValues[]) =>
+  db.insertInto('order_lines').values(
+    lines.map((l) => ({
+      order_id: v.orderId,
+      product_id: l.productId,
+      option_id: l.optionId,
+      cart_num: l.cartNum,
+      store_name: l.storeName,
+      image: l.image,
+      unit_name: l.unitName,
+      suk: l.suk,
+      unique_id: l.uniqueId,
+      price: l.price,
+      true_price: l.truePrice,
+      give_integral: l.giveIntegral,
+      is_reply: 0,
+    })),
+  ),
 )
