@@ -1,7 +1,9 @@
+import { fileURLToPath } from 'node:url'
 import { measureFlashCrowd, measureOrderThroughput, type FlashCrowdResult, type OrderBenchResult } from './orders'
 
 // The order figures of `npm run bench`: on SQLite always, on PostgreSQL when BENCH_POSTGRES_URL
-// names a database to make a scratch schema in.
+// names a database to make a scratch schema in. `npx tsx bench/order-figures.ts` measures them
+// alone, without the build and the browser.
 
 export const ORDER_TARGETS = { sqliteOrdersPerSecond: 1000, flashCrowdMs: 3000 }
 
@@ -44,4 +46,8 @@ export function orderLines(f: OrderFigures): string[] {
         `${r.otherAnswers} other answers, ${Math.round(r.ms)} ms   target ${r.units} orders, 0 oversold, ≤ ${ORDER_TARGETS.flashCrowdMs} ms`,
     ),
   ]
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  console.log(orderLines(await orderFigures()).join('\n'))
 }
