@@ -78,6 +78,22 @@ describe('the shop’s pricing rules', () => {
     expect(detail).toMatchObject({ pay_postage: '0.00', pay_price: '10.00', shipping_type: 2, real_name: '李四' })
     expect(detail.system_store.id).toBeGreaterThan(0)
   })
+
+  it('records the pick-up store of the moment of creation, not the one its preview showed', async () => {
+    const c = await customer(server, 0, 0)
+    const p = await makeProduct(server.db, { price: 500, stock: 5 })
+    const preview = await c.call('POST', '/api/order/confirm', { cartId: String(await addLine(server.db, c.uid, p, 1)) })
+    const shown = preview.data.system_store.id
+    await server.db.updateTable('stores').set({ is_show: 0 }).where('id', '=', shown).execute()
+    try {
+      const created = await c.call('POST', `/api/order/create/${preview.data.orderKey}`, { shipping_type: 2, real_name: '李四', phone: '13912345678', payType: 'offline' })
+      const store = (await c.call('GET', `/api/order/detail/${created.data.result.orderId}`)).data.system_store
+      expect(store.id).toBeGreaterThan(0)
+      expect(store.id).not.toBe(shown)
+    } finally {
+      await server.db.updateTable('stores').set({ is_show: 1 }).where('id', '=', shown).execute()
+    }
+  })
 })
 
 describe('the customer’s orders through their states', () => {
