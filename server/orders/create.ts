@@ -14,7 +14,7 @@ import { addSales, consumeCartLines, insertOrder, insertOrderLines, ownAddress, 
 import { markOrderPaid, payNewOrderByBalance } from './payment-state'
 import { pickupStore } from './pickup-store'
 import { goodsTotals } from './preview'
-import { orderSettings, pointsFor, postageOf } from './shop-rules'
+import { orderSettings, pointsFor, postageOf, refuseOfflineIfOff } from './shop-rules'
 
 export interface CreateOutcome {
   reply: OrderCreateReply
@@ -197,6 +197,7 @@ export async function createOrder(
   now = nowSeconds(),
 ): Promise<CreateOutcome> {
   refuseActivities(payload)
+  await refuseOfflineIfOff(db, payload.payType)
   const created = await db.transaction().execute((trx) => createInTransaction(trx, uid, key, payload, config.orderUnpaidMinutes, now))
   const result = { orderId: created.orderNo }
   if (created.status !== 'WECHAT_PAY' && created.status !== 'ALIPAY') return { reply: { status: created.status, result }, msg: created.msg }

@@ -245,6 +245,23 @@ describe('bad input', () => {
     expect(await server.db.selectFrom('cart_lines').select('id').where('id', '=', line).executeTakeFirst()).toBeDefined()
   })
 
+  it('refuses offline payment while the shop does not offer it, at creation and when paying later', async () => {
+    const c = await customer(server, 0, 0)
+    const p = await makeProduct(server.db, { price: 500, stock: 3 })
+    const addressId = await addressOf(server.db, c.uid)
+    const unpaid = (await buy(c, [await addLine(server.db, c.uid, p, 1)], { addressId, payType: 'weixin' })).data.result.orderId
+    await server.db.insertInto('settings').values({ key: 'offline_pay_status', value: '2' }).execute()
+    try {
+      const line = await addLine(server.db, c.uid, p, 1)
+      expect(await buy(c, [line], { addressId, payType: 'offline' })).toMatchObject({ status: 400, msg: '本店暂不支持线下支付' })
+      expect(await stockOf(server.db, p)).toBe(2)
+      expect(await c.call('POST', '/api/order/pay', { uni: unpaid, paytype: 'offline' })).toMatchObject({ status: 400, msg: '本店暂不支持线下支付' })
+      expect((await c.call('GET', `/api/order/detail/${unpaid}`)).data.pay_type).toBe('weixin')
+    } finally {
+      await server.db.deleteFrom('settings').where('key', '=', 'offline_pay_status').execute()
+    }
+  })
+
   it('lets the same key create the order after a refused first press', async () => {
     const c = await customer(server, 0, 0)
     const p = await makeProduct(server.db, { price: 500, stock: 3 })

@@ -1,5 +1,7 @@
+import type { PayType } from '../../api/types'
 import { prepared } from '../db/prepared'
 import type { DB } from '../db/schema'
+import { badRequest } from '../http/errors'
 import { toFen } from '../lib/money'
 
 // The shop's pricing rules for an order, in one place: the preview and the creation both use them,
@@ -38,6 +40,11 @@ export async function orderSettings(db: DB): Promise<OrderSettings> {
   }
   if (pointFen < 1) throw new Error(`setting ${ORDER_SETTINGS.integralRatio.key} must be a yuan amount of at least 0.01, got "${ratio}"`)
   return { integralRatio: ratio, pointFen, offlinePayStatus: offline === '2' ? 2 : 1 }
+}
+
+/** Refuses offline payment while the shop does not offer it, at creation and at a later payment alike. */
+export async function refuseOfflineIfOff(db: DB, payType: PayType): Promise<void> {
+  if (payType === 'offline' && (await orderSettings(db)).offlinePayStatus === 2) throw badRequest('本店暂不支持线下支付', 'BAD_INPUT')
 }
 
 /**

@@ -3,7 +3,7 @@ import type { DB } from '../db/schema'
 import { badRequest, conflict } from '../http/errors'
 import { num } from '../lib/rows'
 import { findPayableOrder, payOrderByBalance } from '../orders/payment-state'
-import { orderSettings } from '../orders/shop-rules'
+import { refuseOfflineIfOff } from '../orders/shop-rules'
 import { startProviderPayment } from './service'
 
 // Paying an existing unpaid order of the customer, in any of the shop's ways.
@@ -25,7 +25,7 @@ export async function payOrder(db: DB, uid: number, orderNo: string, payType: Pa
   }
   const order = await findPayableOrder(db, uid, orderNo)
   if (payType === 'offline') {
-    if ((await orderSettings(db)).offlinePayStatus === 2) throw badRequest('本店暂不支持线下支付', 'BAD_INPUT')
+    await refuseOfflineIfOff(db, payType)
     const chosen = await db
       .updateTable('orders')
       .set({ pay_type: 'offline' })
