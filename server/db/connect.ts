@@ -63,6 +63,10 @@ export function connect(config: { databaseUrl: string; dialect: DialectName }, o
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
+  // Checkpoints run inside the commit that crosses the mark; a busy shop's commits each touch a
+  // dozen pages, so the default (1000 pages) stalls one write in a hundred. A larger mark makes
+  // that rarer, for a write-ahead log of up to about 40 MB.
+  sqlite.pragma('wal_autocheckpoint = 10000')
   // A staff command-line run may write at the same time as the server.
   sqlite.pragma('busy_timeout = 5000')
   // Kysely prepares every statement anew; the same few hundred texts recur, so keep them prepared.
