@@ -2,12 +2,13 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
 import { precompress } from './build/precompress.ts'
+import { appScript } from './build/app-script.ts'
 import { rpxToCss } from './build/rpx-css.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), appScript('app/boot.ts'), precompress()],
   resolve: { alias: { '@': root } },
   css: { postcss: { plugins: [rpxToCss()] } },
   publicDir: false,
@@ -15,8 +16,9 @@ export default defineConfig({
     outDir: 'dist',
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 400,
-    // the app, and the web site's delivery map that the app shows in a web view
-    rollupOptions: { input: { index: 'index.html', map: 'map.html' } },
+    // the app's page with its start script, the app (which the page loads after the start
+    // script), and the web site's delivery map that the app shows in a web view
+    rollupOptions: { input: { index: 'index.html', boot: 'app/boot.ts', map: 'map.html' } },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080' } },
   test: {

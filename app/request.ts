@@ -1,7 +1,8 @@
 import type { Envelope } from '../api/types'
 import { platform } from '../platform'
 import { getApp } from './app'
-import { HEADER, NETWORK_TIMEOUT } from './config'
+import { apiCall } from './api-call'
+import { sendOrTakeEarly } from './early-index'
 import { noteSandbox } from './sandbox'
 import { loginExpired } from './login-expiry'
 
@@ -33,11 +34,8 @@ export function request<T = unknown>(
   options: RequestOptions = {},
 ): Promise<Envelope<T>> {
   const g = getApp().globalData
-  const header: Record<string, string> = { ...HEADER }
   const token = g.token
-  if (token) header['Authori-zation'] = 'Bearer ' + token
-  return platform
-    .request({ url: g.url + '/api/' + path, method, header, data, timeout: NETWORK_TIMEOUT })
+  return sendOrTakeEarly(apiCall(g.url, token, path, method, data), (req) => platform.request(req))
     .then(
       (res) => {
         // A call that needs no user still tells whether the token it carried was refused.
