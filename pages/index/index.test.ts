@@ -5,6 +5,11 @@ import type { FakePlatform } from '@/platform/fake'
 import { flushPromises, logIn, mountPage, setupApp } from '@/platform/fake/mount'
 import Index from './index.vue'
 
+// The page waits for a paint between the banner and the blocks below; here the paint is over at
+// once unless a test holds it.
+const paint = vi.hoisted(() => ({ next: () => Promise.resolve() }))
+vi.mock('@/app/after-paint', () => ({ afterPaint: () => paint.next() }))
+
 const goods = (id: number) => ({
   id,
   image: `/g${id}.png`,
@@ -78,6 +83,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
+  paint.next = () => Promise.resolve()
 })
 
 type Vm = Record<string, unknown> & {
@@ -111,6 +117,18 @@ describe('load', () => {
     const { vm } = await open()
     expect(indexCalls()).toEqual([{ location: '', diqu_id: 7 }])
     expect(vm.imgUrls).toHaveLength(2)
+  })
+
+  it('draws the banner and the menus first and builds the blocks below once they are painted', async () => {
+    let painted!: () => void
+    paint.next = () => new Promise((resolve) => (painted = resolve))
+    const data = indexData()
+    const { vm, wrapper } = await open()
+    expect(vm).toMatchObject({ imgUrls: data.banner, menus: data.menus, itemNew: [], bastList: [], merchant: [] })
+    expect(wrapper.find('.index__banner-img').attributes('src')).toBe('/b1.png')
+    painted()
+    await flushPromises()
+    expect(vm).toMatchObject({ itemNew: data.roll, bastList: data.info.bastList, merchant: data.merchant })
   })
 
   it('sets every field from the reply and closes the coupon window', async () => {
