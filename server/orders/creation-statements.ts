@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { PayType } from '../../api/types'
 import { prepared } from '../db/prepared'
+import type { PricedLine } from './cart-lines'
 import { preparedList } from './prepared-list'
 
 // The statements every order creation runs, built once (see db/prepared).
@@ -92,19 +93,7 @@ export const priceOrder = prepared(
 )
 
 /** An order line as written: the goods as they were sold, at the unit prices of the order. */
-export interface OrderLineValues {
-  productId: number
-  optionId: number
-  cartNum: number
-  storeName: string
-  image: string
-  unitName: string
-  suk: string
-  uniqueId: string
-  price: number
-  truePrice: number
-  giveIntegral: number
-}
+export type OrderLineValues = Omit<PricedLine, 'cartId' | 'postage'>
 const LINE_FIELDS = ['productId', 'optionId', 'cartNum', 'storeName', 'image', 'unitName', 'suk', 'uniqueId', 'price', 'truePrice', 'giveIntegral'] as const
 export const insertOrderLines = preparedList(['orderId'], LINE_FIELDS, (db, v: { orderId: number }, lines: readonly OrderLineValues[]) =>
   db.insertInto('order_lines').values(
