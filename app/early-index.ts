@@ -2,6 +2,7 @@ import type { Envelope, IndexData } from '../api/types'
 import { FIRST_CITY_ID, indexQuery, positionText } from '../pages/index/index-query'
 import { wgs84ToGcj02 } from '../platform/browser/gcj02'
 import { httpRequest } from '../platform/browser/http'
+import { storedToken } from '../platform/browser/stored'
 import type { HttpRequest, HttpResponse } from '../platform/types'
 import { apiCall } from './api-call'
 import { HTTP_REQUEST_URL } from './config'
@@ -38,21 +39,6 @@ function position(): Promise<string> {
   })
 }
 
-// Stored values are JSON; the launch restores the token while its session has not expired.
-function storedToken(): string {
-  const read = (key: string): unknown => {
-    const raw = localStorage.getItem(key)
-    if (raw === null) return undefined
-    try {
-      return JSON.parse(raw)
-    } catch {
-      return raw
-    }
-  }
-  const token = read('token')
-  const fresh = Number(read('expiresTime')) > Math.round(Date.now() / 1000)
-  return fresh && token !== undefined && token !== null && token !== '' ? String(token) : ''
-}
 
 // Starts the picture the page will show largest, so it is there when the banner is drawn.
 function preloadBanner(res: HttpResponse): void {
@@ -72,7 +58,7 @@ const opensHome = (hash: string) => hash === '' || hash === '#' || /^#\/pages\/i
 /** Asks for the home page's content now, when the app will open on the home page. */
 export function fetchHomeEarly(root = HTTP_REQUEST_URL): void {
   if (root === '' || appAsked || !opensHome(location.hash)) return
-  const request = position().then((where) => apiCall(root, storedToken(), INDEX_PATH, 'get', indexQuery(where, FIRST_CITY_ID)))
+  const request = position().then((where) => apiCall(root, storedToken(localStorage), INDEX_PATH, 'get', indexQuery(where, FIRST_CITY_ID)))
   const reply = request.then(httpRequest)
   reply.then(preloadBanner, () => {})
   early = { request, reply }

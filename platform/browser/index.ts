@@ -2,6 +2,7 @@ import * as router from '../../app/runtime/router'
 import type { Platform } from '../types'
 import { wgs84ToGcj02 } from './gcj02'
 import { httpRequest, httpUpload } from './http'
+import { readStored } from './stored'
 
 const LOCATION_TIMEOUT_MS = 8000
 let noticesModule: Promise<typeof import('./notices')> | null = null
@@ -22,13 +23,7 @@ function pickFile(): Promise<File | null> {
 
 export const browserPlatform: Platform = {
   getStorage(key) {
-    const raw = localStorage.getItem(key)
-    if (raw === null) return undefined
-    try {
-      return JSON.parse(raw)
-    } catch {
-      return raw
-    }
+    return readStored(localStorage, key)
   },
   setStorage(key, value) {
     localStorage.setItem(key, JSON.stringify(value))

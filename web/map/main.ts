@@ -1,6 +1,7 @@
 import './map.css'
 import { DeliveryMap } from './draw'
-import { fetchTrack, orderIdOf, statusText, storedToken } from './track'
+import { storedToken } from '../../platform/browser/stored'
+import { fetchTrack, orderIdOf, statusText } from './track'
 
 // The web site's delivery tracking page, "/map.html?ordersid=<order id>". It asks again every
 // few seconds, so the courier's mark moves while the page is open.

@@ -1,24 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { DeliveryTrack } from '../../api/types'
-import { fetchTrack, orderIdOf, shopTime, statusText, storedToken } from './track'
+import { fetchTrack, orderIdOf, shopTime, statusText } from './track'
 
 const NOW = 1_800_000_000
-
-function storage(values: Record<string, string>) {
-  return { getItem: (key: string) => values[key] ?? null }
-}
-
-describe('the viewer\'s login, read as the app stores it', () => {
-  it.each([
-    ['a live session', { token: '"tok"', expiresTime: String(NOW + 60) }, 'tok'],
-    ['an expired session', { token: '"tok"', expiresTime: String(NOW - 1) }, ''],
-    ['no expiry', { token: '"tok"' }, ''],
-    ['no token', { expiresTime: String(NOW + 60) }, ''],
-    ['an empty token', { token: '""', expiresTime: String(NOW + 60) }, ''],
-  ])('%s', (_name, values, expected) => {
-    expect(storedToken(storage(values), NOW)).toBe(expected)
-  })
-})
 
 describe('the order in the page address', () => {
   it.each([

@@ -3,22 +3,6 @@ import type { DeliveryTrack, Envelope } from '../../api/types'
 // What the delivery map page asks of the shop server and how it reads the answer. The page is
 // on the app's own origin: the viewer's login is the one the app keeps in this browser.
 
-/** The app's stored session, as its browser platform keeps it (JSON values under these keys). */
-export function storedToken(storage: Pick<Storage, 'getItem'>, nowSeconds = Math.round(Date.now() / 1000)): string {
-  const read = (key: string): unknown => {
-    const raw = storage.getItem(key)
-    if (raw === null) return undefined
-    try {
-      return JSON.parse(raw)
-    } catch {
-      return raw
-    }
-  }
-  const token = read('token')
-  if (typeof token !== 'string' || token === '' || !(Number(read('expiresTime')) > nowSeconds)) return ''
-  return token
-}
-
 /** The order's numeric id from the page address; null when there is none. */
 export function orderIdOf(search: string): number | null {
   const id = new URLSearchParams(search).get('ordersid') ?? ''
