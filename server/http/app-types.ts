@@ -21,6 +21,8 @@ export interface AppContext {
   db: DB
   config: Config
   providers: Providers
+  /** The timed sweeps (unpaid orders, refunds due); off in tests, which run them when they mean to. Default on. */
+  sweeps?: boolean
 }
 
 export type ShopApp = FastifyInstance<

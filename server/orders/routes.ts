@@ -40,6 +40,7 @@ export default async function orderRoutes(app: ShopApp): Promise<void> {
 
   let sweep: NodeJS.Timeout | null = null
   app.addHook('onReady', async () => {
+    if (app.ctx.sweeps === false) return
     sweep = setInterval(() => {
       expireUnpaidOrders(db).catch((error) => app.log.error({ err: error }, 'expiring unpaid orders failed'))
     }, EXPIRY_SWEEP_MS)

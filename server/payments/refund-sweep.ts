@@ -8,6 +8,7 @@ export default async function refundSweep(app: ShopApp): Promise<void> {
   let sweep: NodeJS.Timeout | null = null
   let running = false
   app.addHook('onReady', async () => {
+    if (app.ctx.sweeps === false) return
     sweep = setInterval(() => {
       if (running) return
       running = true

@@ -66,7 +66,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
   await migrateToLatest(db)
   if (options.seed) await seedShop(db)
   // Not made ready here: a test may still add a probe route before its first request.
-  const app = await buildApp({ db, config, providers: createProviders(config, db) }, options.limits)
+  const app = await buildApp({ db, config, providers: createProviders(config, db), sweeps: false }, options.limits)
 
   // Each login comes from an address of its own, so tests never meet the per-address code limit.
   const server = ++servers
