@@ -34,6 +34,17 @@ describe('the auto-playing carousel', () => {
     wrapper.unmount()
   })
 
+  it('brings in the slide whose link takes the focus', async () => {
+    reducedMotion(false)
+    vi.useFakeTimers()
+    const wrapper = mount(Banners, { attachTo: document.body })
+    await wrapper.findAll('a')[1].trigger('focusin')
+    await vi.runAllTimersAsync()
+    expect(wrapper.findComponent(Swipe).emitted('change')?.at(-1)).toEqual([1])
+    vi.useRealTimers()
+    wrapper.unmount()
+  })
+
   it('holds still while the pointer rests on it', async () => {
     reducedMotion(false)
     const wrapper = mount(Banners)
