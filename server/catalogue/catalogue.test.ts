@@ -84,6 +84,9 @@ describe('goods list', () => {
     expect(new Set(ofTop.map((p) => p.id))).toEqual(new Set(rows.filter((r) => subIds.has(r.cate_id)).map((r) => r.id)))
     expect(await products({ cid: top.id, limit: 100 })).toEqual(ofTop)
     expect(await products({ sid: 999999 })).toEqual([])
+    // both given: the goods that are in both
+    expect(await products({ sid: top.id, cid: top.children[0].id, limit: 100 })).toEqual(ofSub)
+    expect(await products({ sid: top.children[0].id, cid: top.children[1].id, limit: 100 })).toEqual([])
   })
 
   it.each(['草莓', '%', 'nfc'])('finds the goods whose name holds %j, in any letter case', async (keyword) => {
