@@ -1,17 +1,7 @@
-import { PostgresAdapter, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { withId, zero, empty, required } from './columns'
 
 // Refunds, refund requests and the orders' after-sales state.
-
-function withId<T extends string>(db: Kysely<any>, table: CreateTableBuilder<T, never>) {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter
-  return table.addColumn('id', 'integer', (col: ColumnDefinitionBuilder) =>
-    postgres ? col.generatedByDefaultAsIdentity().primaryKey() : col.primaryKey().autoIncrement(),
-  )
-}
-
-const zero = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo(0)
-const empty = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo('')
-const required = (c: ColumnDefinitionBuilder) => c.notNull()
 
 export async function up(db: Kysely<any>): Promise<void> {
   // 0 none, 1 refund asked (the order is held), 2 refunded

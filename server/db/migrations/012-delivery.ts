@@ -1,17 +1,8 @@
-import { PostgresAdapter, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { withId, zero, required } from './columns'
 
 // Deliveries by the shop's couriers, their position reports, and the weighed quantity of an
 // order line.
-
-function withId<T extends string>(db: Kysely<any>, table: CreateTableBuilder<T, never>) {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter
-  return table.addColumn('id', 'integer', (col: ColumnDefinitionBuilder) =>
-    postgres ? col.generatedByDefaultAsIdentity().primaryKey() : col.primaryKey().autoIncrement(),
-  )
-}
-
-const zero = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo(0)
-const required = (c: ColumnDefinitionBuilder) => c.notNull()
 
 export async function up(db: Kysely<any>): Promise<void> {
   await withId(db, db.schema.createTable('deliveries'))

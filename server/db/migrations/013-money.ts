@@ -1,19 +1,9 @@
-import { PostgresAdapter, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { withId, zero, empty, required } from './columns'
 
 // The customer's own money matters: recharge bonus rules, recharges and level purchases paid
 // through the providers, daily sign-ins (one per customer and day, held by a unique key), and
 // the membership levels with their tasks. A payment names either an order or an account order.
-
-function withId<T extends string>(db: Kysely<any>, table: CreateTableBuilder<T, never>) {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter
-  return table.addColumn('id', 'integer', (col: ColumnDefinitionBuilder) =>
-    postgres ? col.generatedByDefaultAsIdentity().primaryKey() : col.primaryKey().autoIncrement(),
-  )
-}
-
-const zero = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo(0)
-const empty = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo('')
-const required = (c: ColumnDefinitionBuilder) => c.notNull()
 
 const RULES = [
   { price: 10000, give_price: 1000 },
