@@ -1,5 +1,5 @@
 import type { OrderDetail, OrderListItem, OrderState, OrderStateCode, PayType } from '../../api/types'
-import type { OrderRow } from '../db/tables/orders'
+import type { OrderLineRow, OrderRow } from '../db/tables/orders'
 import { toYuan } from '../lib/money'
 import { num } from '../lib/rows'
 import { shopDate } from '../lib/time'
@@ -7,24 +7,6 @@ import { lineRecord } from './cart-lines'
 
 // Orders as the app reads them: the state record of the lists and the details page, and the rows
 // turned into wire records.
-
-export type OrderLineRow = {
-  id: number
-  order_id: number
-  product_id: number
-  option_id: number
-  cart_num: number
-  store_name: string
-  image: string
-  unit_name: string
-  suk: string
-  unique_id: string
-  price: number
-  true_price: number
-  is_reply: number
-  /** Hundredths as weighed at delivery; null while as ordered. */
-  delivered_num?: number | null
-}
 
 const STATES: Record<OrderStateCode, { title: string; msg: string }> = {
   0: { title: '待付款', msg: '请在订单关闭前完成支付' },

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { OrderAgainReply, OrderData, OrderDetail, OrderListItem, OrderStateCode } from '../../api/types'
 import type { Database, DB } from '../db/schema'
-import type { OrderRow } from '../db/tables/orders'
+import type { OrderLineRow, OrderRow } from '../db/tables/orders'
 import { badRequest, conflict, notFound } from '../http/errors'
 import { toYuan } from '../lib/money'
 import { offsetOf, type Paging } from '../lib/paging'
@@ -9,7 +9,7 @@ import { num } from '../lib/rows'
 import { nowSeconds } from '../lib/time'
 import { CANCELLED, cancelUnpaidOrder, expireUnpaidOrders } from './cancel'
 import { pickupStore } from './pickup-store'
-import { detailRecord, listItem, type OrderLineRow } from './records'
+import { detailRecord, listItem } from './records'
 
 // The customer's orders. Every call takes the order by its number AND the caller's uid: another
 // customer's order is "not found", exactly like a missing one.

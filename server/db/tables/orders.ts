@@ -79,6 +79,8 @@ export interface OrderLinesTable {
   delivered_num: Generated<number | null>
 }
 
+export type OrderLineRow = Selectable<OrderLinesTable>
+
 /** One-time preview keys: tied to a user and the cart lines they priced. */
 export interface OrderKeysTable {
   key: string
