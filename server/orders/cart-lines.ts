@@ -121,19 +121,9 @@ export async function pricedCartLines(db: Kysely<Database>, uid: number, ids: re
 }
 
 /** A line as the order goods block shows it. */
-export function lineRecord(l: {
-  id: number
-  productId: number
-  cartNum: number
-  storeName: string
-  image: string
-  unitName: string
-  suk: string
-  uniqueId: string
-  price: number
-  truePrice: number
-  isReply?: number
-}): OrderLine {
+export function lineRecord(
+  l: Pick<PricedLine, 'productId' | 'cartNum' | 'storeName' | 'image' | 'unitName' | 'suk' | 'uniqueId' | 'price' | 'truePrice'> & { id: number; isReply?: number },
+): OrderLine {
   return {
     id: l.id,
     product_id: l.productId,
