@@ -1,4 +1,4 @@
-import { createPublicKey, createSecretKey, generateKeyPairSync, type KeyObject } from 'node:crypto'
+import { createPublicKey, createSecretKey, type KeyObject } from 'node:crypto'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { alipayProvider, orderString, type AlipayKeys } from './alipay'
 import { decodeParams, encodeParams, signContent, signNotice, verifyRequest } from './alipay-rsa2'
@@ -13,11 +13,11 @@ import {
   signedHeaders,
 } from './wechat-pay-v3'
 import { rsaSign, rsaVerify, type Transport } from './wire'
+import { testMerchant } from './test-merchant'
 
 // Both providers' formats, both ways: what one side signs or seals the other side accepts, and
 // any change on the way is caught by the same code that checks real notices.
 
-const rsa = () => generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey
 const db = {} as never
 const noTransport: Transport = async () => {
   throw new Error('not used')
@@ -33,20 +33,7 @@ let wechat: PaymentProvider
 let alipay: PaymentProvider
 
 beforeAll(() => {
-  merchantKey = rsa()
-  platformKey = rsa()
-  strangerKey = rsa()
-  wechatKeys = {
-    appId: 'wx0123456789abcdef',
-    mchId: '1900000109',
-    merchantSerial: 'MERCHANT0001',
-    merchantKey,
-    apiV3Key: createSecretKey(Buffer.from('0123456789abcdefghijklmnopqrstuv')),
-    platformSerial: 'PLATFORM0001',
-    platformKey: createPublicKey(platformKey),
-    apiBase: 'https://api.mch.weixin.qq.com',
-  }
-  alipayKeys = { appId: '2021000000000001', appPrivateKey: merchantKey, alipayPublicKey: createPublicKey(platformKey), sellerId: '2088000000000001' }
+  ;({ merchantKey, platformKey, strangerKey, wechatKeys, alipayKeys } = testMerchant())
   wechat = wechatPayProvider(async () => wechatKeys, noTransport)
   alipay = alipayProvider(async () => alipayKeys, noTransport)
 })

@@ -1,4 +1,4 @@
-import { createPublicKey, createSecretKey, generateKeyPairSync, type KeyObject } from 'node:crypto'
+import { createPublicKey, type KeyObject } from 'node:crypto'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { alipayProvider, type AlipayKeys } from './alipay'
 import { decodeParams, responseNode, verifyRequest } from './alipay-rsa2'
@@ -6,11 +6,11 @@ import type { RefundRequest } from './provider'
 import { REFUND_PATH, wechatPayProvider, type WechatPayKeys } from './wechat-pay'
 import { encryptResource, parseAuthorization, requestMessage, signedHeaders } from './wechat-pay-v3'
 import { rsaSign, rsaVerify, type Transport, type WireRequest, type WireResponse } from './wire'
+import { testMerchant } from './test-merchant'
 
 // The refund calls as they travel: what the shop signs, and which answers it believes. A refund
 // answered by anyone but the provider, or changed on the way, is no refund: it is tried again.
 
-const rsa = () => generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey
 const db = {} as never
 const now = () => Math.floor(Date.now() / 1000)
 
@@ -21,20 +21,7 @@ let wechatKeys: WechatPayKeys
 let alipayKeys: AlipayKeys
 
 beforeAll(() => {
-  merchantKey = rsa()
-  platformKey = rsa()
-  strangerKey = rsa()
-  wechatKeys = {
-    appId: 'wx0123456789abcdef',
-    mchId: '1900000109',
-    merchantSerial: 'MERCHANT0001',
-    merchantKey,
-    apiV3Key: createSecretKey(Buffer.from('0123456789abcdefghijklmnopqrstuv')),
-    platformSerial: 'PLATFORM0001',
-    platformKey: createPublicKey(platformKey),
-    apiBase: 'https://api.mch.weixin.qq.com',
-  }
-  alipayKeys = { appId: '2021000000000001', appPrivateKey: merchantKey, alipayPublicKey: createPublicKey(platformKey), sellerId: '2088000000000001' }
+  ;({ merchantKey, platformKey, strangerKey, wechatKeys, alipayKeys } = testMerchant())
 })
 
 const ask: RefundRequest = {
