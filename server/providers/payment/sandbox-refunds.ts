@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import type { DB } from '../../db/schema'
 import type { ProviderPayType } from '../../db/tables/payments'
 import { num } from '../../lib/rows'
@@ -6,8 +5,7 @@ import { nowSeconds } from '../../lib/time'
 import { deliver } from './sandbox-delivery'
 import type { SandboxKeys } from './sandbox-keys'
 import { chinaIso, digits, type OutgoingNotice } from './sandbox-trades'
-import { encryptResource, resourceNonce, signedHeaders } from './wechat-pay-v3'
-import { nonceText } from './wire'
+import { wechatNotice } from './sandbox-wechat-notice'
 
 // The sandbox provider's refunds, for both wallets: a refund of a paid trade, never more than
 // it was paid in all, and the same refund number asked again answered with the refund it made.
@@ -97,23 +95,7 @@ export function wechatRefundNotice(keys: SandboxKeys, trade: PaidTrade, refund: 
     user_received_account: '支付用户零钱',
     amount: { total: trade.amount, refund: refund.amount, payer_total: trade.amount, payer_refund: refund.amount },
   }
-  const nonce = resourceNonce()
-  const body = JSON.stringify({
-    id: 'EV-' + randomBytes(12).toString('hex'),
-    create_time: chinaIso(now),
-    resource_type: 'encrypt-resource',
-    event_type: 'REFUND.SUCCESS',
-    summary: '退款成功',
-    resource: {
-      original_type: 'refund',
-      algorithm: 'AEAD_AES_256_GCM',
-      ciphertext: encryptResource(keys.wechatPay.apiV3Key, JSON.stringify(record), 'refund', nonce),
-      associated_data: 'refund',
-      nonce,
-    },
-  })
-  const signed = signedHeaders(keys.provider.wechatPlatformKey, keys.wechatPay.platformSerial, body, String(now), nonceText(32))
-  return { headers: { 'content-type': 'application/json', ...signed }, body }
+  return wechatNotice(keys, { type: 'REFUND.SUCCESS', summary: '退款成功', resourceType: 'refund' }, record, now)
 }
 
 /** Sends WeChat Pay's refund notice a moment after the refund was answered, as WeChat does. */

@@ -6,13 +6,12 @@ import { sandboxKeys, type SandboxKeys } from './sandbox-keys'
 import { paidTrade, sandboxRefund, sendWechatRefundNotice } from './sandbox-refunds'
 import { REFUND_PATH } from './wechat-pay'
 import { chinaIso, digits, findTrade, type OutgoingNotice, type Trade } from './sandbox-trades'
+import { wechatNotice } from './sandbox-wechat-notice'
 import {
   appPayMessage,
-  encryptResource,
   MAX_CLOCK_SKEW_SECONDS,
   parseAuthorization,
   requestMessage,
-  resourceNonce,
   signedHeaders,
 } from './wechat-pay-v3'
 import { nonceText, rsaVerify, type Transport, type WireRequest, type WireResponse } from './wire'
@@ -185,21 +184,5 @@ export function wechatPaidNotice(keys: SandboxKeys, trade: Trade, transactionId:
     payer: { openid: 'sandbox-payer' },
     amount: { total: trade.amount, payer_total: trade.amount, currency: 'CNY', payer_currency: 'CNY' },
   }
-  const nonce = resourceNonce()
-  const body = JSON.stringify({
-    id: 'EV-' + randomBytes(12).toString('hex'),
-    create_time: chinaIso(now),
-    resource_type: 'encrypt-resource',
-    event_type: 'TRANSACTION.SUCCESS',
-    summary: '支付成功',
-    resource: {
-      original_type: 'transaction',
-      algorithm: 'AEAD_AES_256_GCM',
-      ciphertext: encryptResource(keys.wechatPay.apiV3Key, JSON.stringify(transaction), 'transaction', nonce),
-      associated_data: 'transaction',
-      nonce,
-    },
-  })
-  const signed = signedHeaders(keys.provider.wechatPlatformKey, keys.wechatPay.platformSerial, body, String(now), nonceText(32))
-  return { headers: { 'content-type': 'application/json', ...signed }, body }
+  return wechatNotice(keys, { type: 'TRANSACTION.SUCCESS', summary: '支付成功', resourceType: 'transaction' }, transaction, now)
 }
