@@ -104,13 +104,7 @@ describe('the audit command', () => {
   // The command opens the database by its address: a SQLite file of its own.
   let shopServer: TestServer
   beforeAll(async () => {
-    const url = process.env.DATABASE_URL
-    delete process.env.DATABASE_URL
-    try {
-      shopServer = await createTestServer({ seed: true })
-    } finally {
-      if (url !== undefined) process.env.DATABASE_URL = url
-    }
+    shopServer = await createTestServer({ seed: true, sqliteFile: true })
   })
   afterAll(() => shopServer.close())
 

@@ -12,13 +12,7 @@ describe('the refund commands', () => {
   // PostgreSQL schema cannot be named in a URL.
   let server: TestServer
   beforeAll(async () => {
-    const url = process.env.DATABASE_URL
-    delete process.env.DATABASE_URL
-    try {
-      server = await createTestServer({ seed: true })
-    } finally {
-      if (url !== undefined) process.env.DATABASE_URL = url
-    }
+    server = await createTestServer({ seed: true, sqliteFile: true })
   })
   afterAll(() => server.close())
 

@@ -74,13 +74,7 @@ describe('the shop command', () => {
   // PostgreSQL schema cannot be named in a URL.
   let shopServer: TestServer
   beforeAll(async () => {
-    const url = process.env.DATABASE_URL
-    delete process.env.DATABASE_URL
-    try {
-      shopServer = await createTestServer({ seed: true })
-    } finally {
-      if (url !== undefined) process.env.DATABASE_URL = url
-    }
+    shopServer = await createTestServer({ seed: true, sqliteFile: true })
   })
   afterAll(() => shopServer.close())
 

@@ -30,6 +30,11 @@ export interface TestServerOptions {
   config?: Partial<Config>
   /** Timeouts and the connection cap, for tests against a listening server. */
   limits?: ConnectionLimits
+  /**
+   * A SQLite file even when DATABASE_URL names PostgreSQL: for the staff commands, which open the
+   * database by its address, and a test's PostgreSQL schema cannot be named in one.
+   */
+  sqliteFile?: boolean
 }
 
 let servers = 0
@@ -39,7 +44,7 @@ let servers = 0
  * names PostgreSQL, a fresh schema in that database, dropped again on close.
  */
 export async function createTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const url = process.env.DATABASE_URL ?? ''
+  const url = options.sqliteFile ? '' : (process.env.DATABASE_URL ?? '')
   const postgres = isPostgresUrl(url)
   const tempDir = postgres ? null : mkdtempSync(join(tmpdir(), 'quillora-test-'))
   const schema = postgres ? `test_${process.pid}_${randomBytes(6).toString('hex')}` : undefined
