@@ -2,14 +2,14 @@ import { Type } from '@sinclair/typebox'
 import type { ShopApp } from '../http/app-types'
 import { requireUid } from '../http/auth'
 import { ok } from '../http/envelope'
-import { idField } from '../lib/ids'
+import { idField, orderNoField } from '../lib/ids'
 import { askRefund, MAX_EXPLAIN_LENGTH, MAX_REFUND_PICTURES, refundReasons } from './refund-requests'
 import { MAX_REVIEW_LENGTH, MAX_REVIEW_PICTURES, reviewLine, writeReview } from './reviews'
 import { orderTracking } from './tracking'
 
 // The customer's calls after the order: the carrier's tracking, the refund request and reviews.
 
-const OrderNo = Type.String({ minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z]+$' })
+const OrderNo = orderNoField()
 const Picture = Type.String({ minLength: 1, maxLength: 200 })
 const Score = Type.Integer({ minimum: 1, maximum: 5 })
 

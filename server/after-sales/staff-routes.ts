@@ -1,10 +1,11 @@
 import { Type } from '@sinclair/typebox'
 import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
+import { orderNoField } from '../lib/ids'
 import { checkStaffToken } from '../staff/routes'
 import { approveRefund, refundRequests, refuseRefund } from './refund-requests'
 
-const OrderNo = Type.String({ minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z]+$' })
+const OrderNo = orderNoField()
 
 export default async function staffAfterSalesRoutes(app: ShopApp): Promise<void> {
   const { db, config } = app.ctx

@@ -1,12 +1,12 @@
 import { Type } from '@sinclair/typebox'
 import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
-import { idField } from '../lib/ids'
+import { idField, orderNoField } from '../lib/ids'
 import { checkStaffToken } from '../staff/routes'
 import { assignCourier } from './assign'
 import { deliveryTrack } from './positions'
 
-const OrderNo = Type.String({ minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z]+$' })
+const OrderNo = orderNoField()
 
 export default async function staffDeliveryRoutes(app: ShopApp): Promise<void> {
   const { db, config } = app.ctx

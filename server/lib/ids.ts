@@ -10,3 +10,6 @@ export const MAX_ID = 2_147_483_647
 export function idField(options: { minimum?: 0 | 1; default?: number } = {}) {
   return Type.Integer({ minimum: 1, maximum: MAX_ID, ...options })
 }
+
+/** An order number as the app sends it: letters and digits, at most 32. */
+export const orderNoField = () => Type.String({ minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z]+$' })

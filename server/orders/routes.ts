@@ -3,14 +3,14 @@ import type { OrderCreatePayload, OrderStateCode } from '../../api/types'
 import type { ShopApp } from '../http/app-types'
 import { requireUid } from '../http/auth'
 import { ok } from '../http/envelope'
-import { idField, MAX_ID } from '../lib/ids'
+import { idField, MAX_ID, orderNoField } from '../lib/ids'
 import { pageFields } from '../lib/paging'
 import { expireUnpaidOrders } from './cancel'
 import { createOrder } from './create'
 import { previewOrder } from './preview'
 import { AFTER_SALES, cancelOrder, deleteOrder, listOrders, orderAgain, orderData, orderDetail, takeOrder } from './service'
 
-const OrderNo = Type.String({ minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z]+$' })
+const OrderNo = orderNoField()
 const UniBody = Type.Object({ uni: OrderNo })
 const ActivityId = Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: MAX_ID }), Type.Literal('')]))
 

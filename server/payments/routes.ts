@@ -2,10 +2,11 @@ import { Type } from '@sinclair/typebox'
 import type { ShopApp } from '../http/app-types'
 import { requireUid } from '../http/auth'
 import { ok } from '../http/envelope'
+import { orderNoField } from '../lib/ids'
 import { payOrder } from './order-pay'
 
 const PayBody = Type.Object({
-  uni: Type.String({ minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z]+$' }),
+  uni: orderNoField(),
   paytype: Type.Union([Type.Literal('weixin'), Type.Literal('alipay'), Type.Literal('yue'), Type.Literal('offline')]),
   from: Type.Optional(Type.String({ maxLength: 32 })),
 })

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
+import { orderNoField } from '../lib/ids'
 import { toYuan } from '../lib/money'
 import { paySandbox, sandboxTradeAmount, sentNotices } from '../providers/payment/sandbox-gateway'
 
@@ -28,7 +29,7 @@ export default async function sandboxPaymentRoutes(app: ShopApp): Promise<void> 
 
   app.get(
     '/sandbox/payments',
-    { schema: { operationId: 'sandboxPayments', querystring: Type.Object({ order_id: Type.String({ minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z]+$' }) }) } },
+    { schema: { operationId: 'sandboxPayments', querystring: Type.Object({ order_id: orderNoField() }) } },
     async (request) => ok(await sentNotices(app.ctx.db, request.query.order_id)),
   )
 }

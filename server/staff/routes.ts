@@ -5,7 +5,7 @@ import type { OrderStateCode } from '../../api/types'
 import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
 import { badRequest, forbidden } from '../http/errors'
-import { idField } from '../lib/ids'
+import { idField, orderNoField } from '../lib/ids'
 import { toFen } from '../lib/money'
 import { pageFields } from '../lib/paging'
 import { markOfflinePaid, setStockPrice, shipOrder, staffOrders } from './service'
@@ -22,7 +22,7 @@ export function checkStaffToken(expected: string | null, request: FastifyRequest
   if (typeof given !== 'string' || !timingSafeEqual(digest(given), digest(expected))) throw forbidden('员工令牌无效')
 }
 
-const OrderNo = Type.String({ minLength: 1, maxLength: 32, pattern: '^[0-9A-Za-z]+$' })
+const OrderNo = orderNoField()
 const Yuan = Type.String({ pattern: '^\\d{1,9}(\\.\\d{1,2})?$' })
 
 const ShipBody = Type.Union([
