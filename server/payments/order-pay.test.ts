@@ -67,7 +67,8 @@ describe('paying an existing order', () => {
     const orderInfo = walletInfo(paytype as 'weixin' | 'alipay', res.data.result.jsConfig)
     const preview = (info: string) => server!.app.inject({ method: 'POST', url: '/sandbox/pay/preview', payload: { provider, orderInfo: info } })
     expect((await preview(orderInfo)).json()).toMatchObject({ status: 200, data: { amount: '12.80' } })
-    const tampered = paytype === 'alipay' ? orderInfo.replace('12.80', '0.01') : orderInfo.replace(/"sign":"./, '"sign":"A')
+    // the signature's first character changed, to one it is not already
+    const tampered = paytype === 'alipay' ? orderInfo.replace('12.80', '0.01') : orderInfo.replace(/"sign":"(.)/, (_, c: string) => `"sign":"${c === 'A' ? 'B' : 'A'}`)
     expect((await preview(tampered)).json()).toMatchObject({ status: 400 })
   })
 
