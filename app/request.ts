@@ -75,3 +75,8 @@ export const http = {
   trace: shortcut('trace'),
   connect: shortcut('connect'),
 }
+
+/** What to tell the user of a failed call: the request client fails with the server's text. */
+export function failureText(err: unknown, fallback = '请求失败'): string {
+  return typeof err === 'string' ? err : fallback
+}
