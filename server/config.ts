@@ -1,6 +1,7 @@
 import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { DEFAULT_SHOP_TIME_ZONE, isTimeZone } from './lib/shop-time'
 import { loadPaymentSettings, type PaymentSettings } from './providers/payment/settings'
 
 // Settings come from the environment only; nothing secret has a built-in value.
@@ -27,6 +28,8 @@ export interface Config {
   staffToken: string | null
   /** Unpaid orders are cancelled this many minutes after they were placed. */
   orderUnpaidMinutes: number
+  /** IANA time zone of the shop's calendar and clock (order days, bills by month, sale slots). */
+  timeZone: string
   logLevel: LogLevel
   /**
    * Which X-Forwarded-For entries to believe: false (none), a number of proxy hops, or the
@@ -150,6 +153,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const orderUnpaidMinutes = Number(rawUnpaid)
   if (!/^\d{1,5}$/.test(rawUnpaid) || orderUnpaidMinutes < 1) problems.push(`ORDER_UNPAID_MINUTES must be a whole number of minutes from 1, got "${rawUnpaid}"`)
 
+  const timeZone = value('SHOP_TIME_ZONE') ?? DEFAULT_SHOP_TIME_ZONE
+  if (!isTimeZone(timeZone)) problems.push(`SHOP_TIME_ZONE must be a time zone such as Asia/Shanghai, got "${timeZone}"`)
+
   const logLevel = (value('LOG_LEVEL') ?? 'info').toLowerCase() as LogLevel
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`)
 
@@ -198,6 +204,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sandbox,
     staffToken,
     orderUnpaidMinutes,
+    timeZone,
     logLevel,
     trustProxy,
     paths: { dist: resolve(repoRoot, 'dist'), static: resolve(repoRoot, 'static') },

@@ -15,13 +15,14 @@ import staffDeliveryRoutes from '../delivery/staff-routes'
 import orderRoutes from '../orders/routes'
 import staffRoutes from '../staff/routes'
 import notifyRoutes from '../payments/notify-routes'
-import refundSweep from '../payments/refund-sweep'
 import paymentRoutes from '../payments/routes'
 import sandboxPaymentRoutes from '../sandbox/payments'
 import sandboxRoutes from '../sandbox/routes'
 import storeRoutes from '../stores/routes'
 import { uploadedFiles, uploadRoutes } from '../uploads/routes'
 import type { AppContext, ShopApp, TypeBoxTypeProvider } from './app-types'
+import { registerJobs } from '../jobs'
+import { useShopTimeZone } from '../lib/shop-time'
 import { registerAuth } from './auth'
 import { capConnections, CONNECTION_LIMITS, connectionOptions, type ConnectionLimits } from './connections'
 import { failure } from './envelope'
@@ -63,6 +64,7 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
     clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
+  useShopTimeZone(ctx.config.timeZone)
   capConnections(app, limits)
   app.decorate('ctx', ctx)
   app.setErrorHandler(errorHandler)
@@ -107,7 +109,7 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
     { prefix: '/api' },
   )
   await app.register(notifyRoutes)
-  await app.register(refundSweep)
+  await registerJobs(app)
   await registerHealth(app)
   if (ctx.config.sandbox) await app.register(sandboxRoutes)
   if (ctx.config.sandbox) await app.register(sandboxPaymentRoutes)

@@ -5,7 +5,6 @@ import { requireUid } from '../http/auth'
 import { ok } from '../http/envelope'
 import { idField, MAX_ID, orderNoField } from '../lib/ids'
 import { pageFields } from '../lib/paging'
-import { expireUnpaidOrders } from './cancel'
 import { createOrder } from './create'
 import { previewOrder } from './preview'
 import { AFTER_SALES, cancelOrder, deleteOrder, listOrders, orderAgain, orderData, orderDetail, takeOrder } from './service'
@@ -32,23 +31,9 @@ const CreateBody = Type.Object({
 })
 
 /** How often each server looks for unpaid orders past their time; several servers may run it. */
-const EXPIRY_SWEEP_MS = 30_000
-
 export default async function orderRoutes(app: ShopApp): Promise<void> {
   const { db, config } = app.ctx
   const auth = { auth: 'required' as const }
-
-  let sweep: NodeJS.Timeout | null = null
-  app.addHook('onReady', async () => {
-    if (app.ctx.sweeps === false) return
-    sweep = setInterval(() => {
-      expireUnpaidOrders(db).catch((error) => app.log.error({ err: error }, 'expiring unpaid orders failed'))
-    }, EXPIRY_SWEEP_MS)
-    sweep.unref()
-  })
-  app.addHook('onClose', async () => {
-    if (sweep) clearInterval(sweep)
-  })
 
   app.post(
     '/order/confirm',
