@@ -105,6 +105,10 @@ describe('the amount of a recharge', () => {
     ['abc', 'not a number'],
     ['1.234', 'three decimals'],
     ['50000.01', 'above the most'],
+    [' 1', 'a leading space'],
+    ['1 ', 'a trailing space'],
+    ['00.10', 'leading zeros'],
+    ['1.', 'a bare point'],
     ['', 'empty'],
   ])('"%s" (%s) is refused before any payment is asked', async (price) => {
     const c = await customer(server)

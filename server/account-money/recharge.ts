@@ -4,7 +4,7 @@ import type { DB } from '../db/schema'
 import type { ProviderPayType } from '../db/tables/payments'
 import { badRequest } from '../http/errors'
 import { move } from '../ledger/ledger'
-import { toFen, toYuan } from '../lib/money'
+import { fenFromInput, toYuan } from '../lib/money'
 import { num } from '../lib/rows'
 import { nowSeconds } from '../lib/time'
 import { startProviderPayment } from '../payments/service'
@@ -34,12 +34,8 @@ export async function bonusFor(db: DB, fen: number): Promise<number> {
 
 /** The amount as the customer typed it, in fen; refused unless 0.01 to the most. */
 export function rechargeAmount(price: string): number {
-  let fen: number
-  try {
-    fen = toFen(price)
-  } catch {
-    throw badRequest('请输入正确的金额', 'BAD_INPUT')
-  }
+  const fen = fenFromInput(price)
+  if (fen === null) throw badRequest('请输入正确的金额', 'BAD_INPUT')
   if (fen < 1) throw badRequest('充值金额须大于0', 'BAD_INPUT')
   if (fen > RECHARGE_MAX_FEN) throw badRequest(`单次充值不能超过${toYuan(RECHARGE_MAX_FEN)}元`, 'BAD_INPUT')
   return fen

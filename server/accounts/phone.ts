@@ -1,8 +1,4 @@
-const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
-
-export function isMainlandMobile(phone: string): boolean {
-  return MAINLAND_MOBILE.test(phone)
-}
+export { isMainlandMobile } from '../../api/rules'
 
 /** "13800000000" → "138****0000": the name a new account starts with. */
 export function maskPhone(phone: string): string {

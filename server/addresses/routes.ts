@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import { isMainlandMobile } from '../../api/rules'
 import type { ShopApp } from '../http/app-types'
 import { requireUid } from '../http/auth'
 import { ok } from '../http/envelope'
@@ -6,9 +7,6 @@ import { badRequest } from '../http/errors'
 import { idField } from '../lib/ids'
 import { pageFields } from '../lib/paging'
 import { addressDetail, defaultAddress, deleteAddress, listAddresses, saveAddress, setDefaultAddress, type AddressInput } from './service'
-
-// Mainland mobile numbers: eleven digits, 1 then 3 to 9.
-const MOBILE = /^1[3-9]\d{9}$/
 
 const Region = Type.String({ maxLength: 30 })
 const EditBody = Type.Object({
@@ -38,7 +36,7 @@ function addressInput(body: EditBody): AddressInput {
   const region = [body.address.province, body.address.city, body.address.district].map((s) => s.trim())
   if (!name) throw badRequest('请填写收货人姓名')
   if (!phone) throw badRequest('请填写联系电话')
-  if (!MOBILE.test(phone)) throw badRequest('请输入正确的手机号码')
+  if (!isMainlandMobile(phone)) throw badRequest('请输入正确的手机号码')
   if (region.some((s) => !s) || region[0] === '省') throw badRequest('请选择所在地区')
   if (!detail) throw badRequest('请填写详细地址')
   return {

@@ -52,7 +52,7 @@ describe('coupons usable for an amount', () => {
     expect((await usable(other, '100')).data.map((c) => c.coupon_title)).toEqual(['别人的'])
   })
 
-  it.each(['-1', '1e3', '12.345', 'abc', '999999999'])('refuses the amount %s', async (price) => {
+  it.each(['-1', '1e3', '12.345', 'abc', '999999999', '00.10', '01', '1.'])('refuses the amount %s', async (price) => {
     const me = await server.loginAs('13612340003')
     expect((await usable(me, price)).http).toBe(400)
   })

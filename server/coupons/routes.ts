@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import { MONEY_TEXT } from '../../api/rules'
 import { idField } from '../lib/ids'
 import { pageFields } from '../lib/paging'
 import type { ShopApp } from '../http/app-types'
@@ -9,8 +10,8 @@ import { toFen } from '../lib/money'
 
 const ReceiveBody = Type.Object({ couponId: idField() })
 
-// An order amount in yuan with at most two decimals, below 100 million.
-const AmountParams = Type.Object({ price: Type.String({ maxLength: 12, pattern: '^[0-9]{1,8}(\\.[0-9]{1,2})?$' }) })
+// An order amount in yuan, below 100 million (eight digits before the point).
+const AmountParams = Type.Object({ price: Type.String({ maxLength: 11, pattern: `(?=^\\d{1,8}(\\.|$))${MONEY_TEXT.source}` }) })
 
 /** 0 all copies (what the app asks for), 1 the usable ones, 2 the used or expired ones. */
 const HELD_FILTERS: HeldCouponFilter[] = ['all', 'usable', 'unusable']

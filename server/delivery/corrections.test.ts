@@ -30,6 +30,11 @@ describe('reading a weighed quantity', () => {
     ['1.234', null],
     ['-1', null],
     ['1e2', null],
+    [' 1', null],
+    ['1 ', null],
+    ['01', null],
+    ['00.10', null],
+    ['1.', null],
     ['', null],
     [Number.NaN, null],
   ] as const)('%s is %s hundredths', (value, expected) => {

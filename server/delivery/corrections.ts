@@ -1,3 +1,4 @@
+import { isWeighedQuantityText } from '../../api/rules'
 import type { DB } from '../db/schema'
 import { badRequest, conflict, notFound } from '../http/errors'
 import { toYuan } from '../lib/money'
@@ -15,13 +16,10 @@ export interface LineQuantity {
   cartNum: string | number
 }
 
-const QUANTITY = /^\d{1,6}(\.\d{1,2})?$/
-
 /** A quantity in hundredths of the unit; null when it is no quantity with at most two decimals. */
 export function hundredths(value: string | number): number | null {
-  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : value.trim()
-  const m = QUANTITY.exec(text)
-  if (!m) return null
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : value
+  if (text.length > 9 || !isWeighedQuantityText(text)) return null
   const [whole, part = ''] = text.split('.')
   return Number(whole) * 100 + Number(part.padEnd(2, '0'))
 }

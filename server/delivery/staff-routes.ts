@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import { MAINLAND_MOBILE } from '../../api/rules'
 import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
 import { idField, orderNoField } from '../lib/ids'
@@ -19,7 +20,7 @@ export default async function staffDeliveryRoutes(app: ShopApp): Promise<void> {
         operationId: 'staffDeliveryAssign',
         body: Type.Object({
           order_id: OrderNo,
-          courier_phone: Type.String({ pattern: '^1\\d{10}$' }),
+          courier_phone: Type.String({ pattern: MAINLAND_MOBILE.source }),
           lng: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
           lat: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
         }),

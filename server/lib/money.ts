@@ -1,5 +1,7 @@
+import { isMoneyText } from '../../api/rules'
+
 // Money is kept as integer fen everywhere on the server and travels as yuan text with two
-// decimals. These two functions are the only crossing between the two.
+// decimals. These functions are the only crossing between the two.
 
 /** 1280 → "12.80", -5 → "-0.05". */
 export function toYuan(fen: number): string {
@@ -26,4 +28,9 @@ export function toFen(yuan: string | number): number {
   const fen = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'))
   if (!Number.isSafeInteger(fen)) throw new RangeError(`amount too large: "${yuan}"`)
   return m[1] && fen !== 0 ? -fen : fen
+}
+
+/** An amount typed by a person ("12.80"), in fen; null unless it is written as the shop's rule asks. */
+export function fenFromInput(text: string): number | null {
+  return isMoneyText(text) ? toFen(text) : null
 }

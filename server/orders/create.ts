@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
+import { isMainlandMobile } from '../../api/rules'
 import type { OrderCreatePayload, OrderCreateReply, PayType } from '../../api/types'
 import type { Config } from '../config'
 import type { Database, DB } from '../db/schema'
@@ -21,7 +22,6 @@ export interface CreateOutcome {
   msg: string
 }
 
-const PHONE = /^1[3-9]\d{9}$/
 const CONTACT_NAME = /^[\u4e00-\u9fa5A-Za-z0-9_]{2,16}$/
 
 /** "20261223" + 12 random digits: unique by its key, not guessable from any other order's. */
@@ -43,7 +43,7 @@ async function shippingOf(trx: Kysely<Database>, uid: number, p: OrderCreatePayl
     const name = (p.real_name ?? '').trim()
     const phone = (p.phone ?? '').trim()
     if (!name || !phone) throw badRequest('请填写联系人或联系人电话', 'BAD_INPUT')
-    if (!PHONE.test(phone)) throw badRequest('请填写正确的手机号', 'BAD_INPUT')
+    if (!isMainlandMobile(phone)) throw badRequest('请填写正确的手机号', 'BAD_INPUT')
     if (!CONTACT_NAME.test(name)) throw badRequest('请填写您的真实姓名', 'BAD_INPUT')
     return { storeId: store.id, realName: name, phone, address: store._detailed_address }
   }

@@ -5,7 +5,7 @@ import { connect } from '../db/connect'
 import { migrateToLatest } from '../db/migrations'
 import type { DB } from '../db/schema'
 import { ShopError } from '../http/errors'
-import { toFen } from '../lib/money'
+import { fenFromInput } from '../lib/money'
 import { markOfflinePaid, setStockPrice, shipOrder, staffOrders } from './service'
 import { deliveryCommand, DELIVERY_HELP, DELIVERY_OPTIONS } from '../delivery/cli'
 import { auditLedger } from '../account-money/audit'
@@ -104,12 +104,8 @@ async function run(db: DB, command: string, args: string[]): Promise<string> {
       if (productId === undefined) throw new UsageError('stock-price needs --product')
       let price: number | undefined
       if (values.price !== undefined) {
-        try {
-          price = toFen(values.price)
-        } catch {
-          throw new UsageError(`--price must be an amount in yuan such as 12.80, got "${values.price}"`)
-        }
-        if (price < 0) throw new UsageError('--price cannot be negative')
+        price = fenFromInput(values.price) ?? undefined
+        if (price === undefined) throw new UsageError(`--price must be an amount in yuan such as 12.80, got "${values.price}"`)
       }
       await setStockPrice(db, { productId, optionId: whole('option', values.option, 1), stock: whole('stock', values.stock), price })
       return `updated product ${productId}`

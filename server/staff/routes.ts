@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
+import { MONEY_TEXT } from '../../api/rules'
 import type { OrderStateCode } from '../../api/types'
 import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
@@ -23,7 +24,7 @@ export function checkStaffToken(expected: string | null, request: FastifyRequest
 }
 
 const OrderNo = orderNoField()
-const Yuan = Type.String({ pattern: '^\\d{1,9}(\\.\\d{1,2})?$' })
+const Yuan = Type.String({ maxLength: 12, pattern: MONEY_TEXT.source })
 
 const ShipBody = Type.Union([
   Type.Object({ order_id: OrderNo, delivery_type: Type.Literal('express'), delivery_name: Type.String({ minLength: 1, maxLength: 32 }), delivery_id: Type.String({ minLength: 1, maxLength: 64 }) }),
