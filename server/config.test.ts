@@ -40,8 +40,25 @@ describe('settings from the environment', () => {
     [{ HOST: '0.0.0.0' }, false],
     [{ HOST: '::' }, false],
     [{ HOST: '192.168.1.20' }, false],
+    [{ HOST: '127.0.0.1', PUBLIC_URL: 'https://shop.example.com', TRUST_PROXY: '1' }, false],
+    [{ PUBLIC_URL: 'https://shop.example.com' }, false],
+    [{ TRUST_PROXY: '1' }, false],
+    [{ TRUST_PROXY: '10.0.0.5' }, false],
+    [{ TRUST_PROXY: '0' }, true],
+    [{ PUBLIC_URL: 'https://shop.example.com', TRUST_PROXY: '1', SHOP_SANDBOX: '1' }, true],
   ])('sandbox for %o: %s', (env, sandbox) => {
     expect(loadConfig(env).sandbox).toBe(sandbox)
+  })
+
+  it.each([
+    [{}, /HOST 127\.0\.0\.1 is a loopback address and neither PUBLIC_URL nor TRUST_PROXY is set/],
+    [{ HOST: '0.0.0.0', SHOP_SANDBOX: 'on' }, /SHOP_SANDBOX=on/],
+    [{ SHOP_SANDBOX: '0' }, null],
+    [{ TRUST_PROXY: '1' }, null],
+  ])('says why the sandbox is on for %o', (env, reason) => {
+    const said = loadConfig(env).sandboxReason
+    if (reason === null) expect(said).toBeNull()
+    else expect(said).toMatch(reason)
   })
 
   it.each([

@@ -21,9 +21,12 @@ export interface Config {
   publicUrl: string
   /**
    * Sandbox providers stand in for text messages, WeChat login and payments, and anyone may read
-   * the codes they send: on by default only while the server listens on a loopback address.
+   * the codes they send: on by default only while nothing says the shop is public (a loopback
+   * HOST, no PUBLIC_URL, no TRUST_PROXY).
    */
   sandbox: boolean
+  /** Why the sandbox is on, for the warning at start; null while it is off. */
+  sandboxReason: string | null
   /** Staff operations are disabled while this is null. */
   staffToken: string | null
   /** Unpaid orders are cancelled this many minutes after they were placed. */
@@ -137,13 +140,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl = publicUrl.replace(/\/+$/, '')
   }
 
-  const rawSandbox = value('SHOP_SANDBOX')?.toLowerCase()
-  let sandbox = isLoopback(host)
-  if (rawSandbox !== undefined) {
-    if (rawSandbox in SWITCHES) sandbox = SWITCHES[rawSandbox]
-    else problems.push(`SHOP_SANDBOX must be one of 0, 1, true, false, on, off, got "${rawSandbox}"`)
-  }
-
   const staffToken = value('STAFF_TOKEN') ?? null
   if (staffToken !== null && staffToken.length < MIN_STAFF_TOKEN_LENGTH) {
     problems.push(`STAFF_TOKEN must be at least ${MIN_STAFF_TOKEN_LENGTH} characters long`)
@@ -167,6 +163,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     const entries = rawTrust.split(',').map((e) => e.trim())
     if (entries.every(isAddressOrRange)) trustProxy = entries
     else problems.push(`TRUST_PROXY must be a number of proxy hops or a comma-separated list of proxy addresses and ranges, got "${rawTrust}"`)
+  }
+
+  // Behind a proxy (TRUST_PROXY) or under a public address the shop is reachable from outside
+  // even on a loopback HOST, and a sandbox there would hand out every login code.
+  const rawSandbox = value('SHOP_SANDBOX')?.toLowerCase()
+  let sandbox = isLoopback(host) && !publicUrl && trustProxy === false
+  let sandboxReason: string | null = sandbox ? `HOST ${host} is a loopback address and neither PUBLIC_URL nor TRUST_PROXY is set` : null
+  if (rawSandbox !== undefined) {
+    if (rawSandbox in SWITCHES) {
+      sandbox = SWITCHES[rawSandbox]
+      sandboxReason = sandbox ? `SHOP_SANDBOX=${rawSandbox}` : null
+    } else problems.push(`SHOP_SANDBOX must be one of 0, 1, true, false, on, off, got "${rawSandbox}"`)
   }
 
   const smsKeys = {
@@ -202,6 +210,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dialect,
     publicUrl,
     sandbox,
+    sandboxReason,
     staffToken,
     orderUnpaidMinutes,
     timeZone,

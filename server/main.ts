@@ -57,6 +57,9 @@ async function main(): Promise<void> {
   log = app.log
   app.addHook('onClose', close)
   if (seeded) app.log.info('seeded the demo shop into an empty database')
+  if (config.sandboxReason) {
+    app.log.warn(`sandbox on (${config.sandboxReason}): anyone who reaches this server can read login codes at /sandbox/sms and mark orders paid; set SHOP_SANDBOX=0 for a real shop`)
+  }
   const missing = unconfiguredProviders(config)
   if (missing.length) app.log.warn(`sandbox off and not configured, so these answer "not set up": ${missing.join('; ')}`)
 

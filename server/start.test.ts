@@ -151,6 +151,19 @@ describe('a running server', () => {
     expect((await shop.exited).code).toBe(0)
   })
 
+  it.each([
+    [{}, /"level":40,.*"msg":"sandbox on \(HOST 127\.0\.0\.1 is a loopback address and neither PUBLIC_URL nor TRUST_PROXY is set\)/],
+    [{ HOST: '0.0.0.0', SHOP_SANDBOX: '1' }, /"level":40,.*"msg":"sandbox on \(SHOP_SANDBOX=1\)/],
+    [{ TRUST_PROXY: '1' }, null],
+  ])('warns at start while the sandbox is on, and says why (%o)', async (extra, warning) => {
+    const shop = serve({ DATABASE_URL: join(work, 'sandbox-line.db'), ...extra })
+    await shop.ready
+    shop.child.kill('SIGTERM')
+    await shop.exited
+    if (warning) expect(shop.output()).toMatch(warning)
+    else expect(shop.output()).not.toMatch(/sandbox on/)
+  })
+
   it('at debug, logs each request with its method, route, status and time', async () => {
     const shop = serve({ DATABASE_URL: join(work, 'debug.db'), LOG_LEVEL: 'debug' })
     const port = await shop.ready
