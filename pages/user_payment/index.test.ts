@@ -57,6 +57,30 @@ describe('recharge page', () => {
     expect(fake.navigations).toEqual([])
   })
 
+  it.each([
+    ['a recharge', 0],
+    ['a commission transfer', 1],
+  ])('takes one tap at a time: a double tap makes one %s and one payment sheet', async (_what, tab) => {
+    const path = 'recharge/routine'
+    fake.reply(path, { data: { order_id: 'RC1', pay_type: 'weixin', jsConfig: { appid: 'a' }, now_money: '30.10' } })
+    fake.hold(path)
+    const { wrapper } = await open()
+    if (tab) await wrapper.findAll('.recharge__tab')[tab].trigger('click')
+    await wrapper.find('input[name="number"]').setValue('20')
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    fake.release(path)
+    await flushPromises()
+    expect(fake.sentTo(path)).toHaveLength(1)
+    expect(fake.payments).toHaveLength(tab ? 0 : 1)
+    // once it has ended, the next tap is taken again
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(fake.sentTo(path)).toHaveLength(2)
+  })
+
   it('shows the refusal of the server and starts no payment', async () => {
     fake.reply('recharge/routine', { status: 400, msg: '充值金额须大于0' })
     const { wrapper } = await open()

@@ -1,3 +1,5 @@
+import { isMainlandMobile } from '../../api/rules'
+
 /** The code button's state on a page that sends text-message codes. */
 export interface CodeButton {
   disabled: boolean
@@ -7,12 +9,10 @@ export interface CodeButton {
 export const CODE_BUTTON_TEXT = '获取验证码'
 const COUNT_FROM = 60
 
-const MOBILE = /^1[3-9]\d{9}$/
-
 /** The notice for a number that cannot get a code, or null. */
 export function phoneProblem(phone: string): string | null {
   if (!phone) return '请填写手机号码！'
-  if (!MOBILE.test(phone)) return '请输入正确的手机号码！'
+  if (!isMainlandMobile(phone)) return '请输入正确的手机号码！'
   return null
 }
 
