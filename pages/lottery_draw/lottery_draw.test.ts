@@ -44,4 +44,34 @@ describe('lottery page', () => {
     await flushPromises()
     expect(wrapper.find('.lottery__result').text()).toBe('恭喜您，获得 奖品3')
   })
+
+  it.each([
+    ['before the wheel starts', 100],
+    ['while it turns', 700],
+  ])('draws once for taps in one round (%s), and names the prize the wheel stops on', async (_when, gap) => {
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0.3)
+    const { wrapper, vm } = await mountPage(LotteryPage)
+    const wheel = wrapper.findComponent({ name: 'RaffleWheel' }).vm as Vm
+    // the round's draw gets 0.3 (prize 3); any draw after it would get 0.9 (prize 8)
+    random.mockReturnValueOnce(0.3).mockReturnValue(0.9)
+    await wrapper.find('.raffle__start').trigger('click')
+    vi.advanceTimersByTime(gap)
+    ;(vm as Vm).handleDrawStart()
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    wheel.turned()
+    await flushPromises()
+    const atPointer = ((360 - ((wheel.canvasAngle + wheel.targetAngle) % 360)) % 360) / 45
+    expect(atPointer).toBe(2)
+    expect(wrapper.find('.lottery__result').text()).toBe('恭喜您，获得 奖品3')
+    expect(wheel.turning).toBe(false)
+
+    // the next round, once this one has ended, is taken and starts afresh
+    await wrapper.find('.raffle__start').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.lottery__result').text()).toBe('')
+    vi.advanceTimersByTime(200)
+    await flushPromises()
+    expect((vm as Vm).targetIndex).toBe(7)
+  })
 })
