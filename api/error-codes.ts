@@ -22,6 +22,8 @@ export const ERROR_CODES = {
   PAY_DEFICIENCY: 'PAY_DEFICIENCY',
   /** The payment provider is not set up or cannot be reached right now. */
   PAY_UNAVAILABLE: 'PAY_UNAVAILABLE',
+  /** The provider took the payment but the shop has not had its word yet: the order is not paid. */
+  PAY_NOT_CONFIRMED: 'PAY_NOT_CONFIRMED',
   /** A refund cannot be asked (the order is sent, not paid, or asked before) or decided now. */
   REFUND_NOT_ALLOWED: 'REFUND_NOT_ALLOWED',
   /** The line cannot be reviewed: the order is not received, or the line was reviewed already. */

@@ -11,6 +11,8 @@ import { paymentProviders, type PaymentProvider } from '../providers/payment'
 export interface PaymentSetup {
   providers: Record<ProviderPayType, PaymentProvider>
   notifyUrl(payType: ProviderPayType): string
+  /** Where this server listens ("http://127.0.0.1:8080"): the sandbox provider reaches it there. */
+  ownOrigin(): string
   log: FastifyBaseLogger
 }
 
@@ -28,9 +30,11 @@ let latest: PaymentSetup | null = null
  * public address is set: the sandbox provider then notifies the server where it runs.
  */
 export function setUpPayments(db: DB, config: Config, log: FastifyBaseLogger, listening: () => string | null): PaymentSetup {
+  const ownOrigin = () => listening() ?? `http://127.0.0.1:${config.port}`
   latest = {
     providers: paymentProviders(config),
-    notifyUrl: (payType) => (config.publicUrl || listening() || `http://127.0.0.1:${config.port}`) + NOTIFY_PATHS[payType],
+    notifyUrl: (payType) => (config.publicUrl || ownOrigin()) + NOTIFY_PATHS[payType],
+    ownOrigin,
     log,
   }
   setups.set(db, latest)

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
+import { ShopError } from '../http/errors'
 import { orderNoField } from '../lib/ids'
 import { toYuan } from '../lib/money'
 import { paySandbox, sandboxTradeAmount, sentNotices } from '../providers/payment/sandbox-gateway'
@@ -23,6 +24,8 @@ export default async function sandboxPaymentRoutes(app: ShopApp): Promise<void> 
     { schema: { operationId: 'sandboxPay', body: WalletRecord } },
     async (request) => {
       const { notifyStatus } = await paySandbox(app.ctx.db, request.body.provider, request.body.orderInfo)
+      // The wallet says paid only once the shop took the notice; otherwise the order stays unpaid.
+      if (notifyStatus < 200 || notifyStatus >= 300) throw new ShopError(502, '支付结果未送达商户，订单尚未确认支付', 502, 'PAY_NOT_CONFIRMED')
       return ok({ notify_status: notifyStatus }, '支付成功')
     },
   )
