@@ -11,7 +11,7 @@ const NOTICE_MS = 3000
 
 const listeners = new Set<() => void>()
 
-/** Calls `listener` whenever a rejected token has been dropped; answers the way to stop. */
+/** Calls `listener` whenever a call was refused for want of a login; answers the way to stop. */
 export function onLoginExpired(listener: () => void): () => void {
   listeners.add(listener)
   return () => listeners.delete(listener)
@@ -23,10 +23,12 @@ export function onLoginExpired(listener: () => void): () => void {
  */
 export function loginExpired(token: string, runCheckLogin = false): void {
   const g = getApp().globalData
-  // Without a token there was no login to lose: the page's own login gate speaks.
+  // Without a token there was no login to lose, so nothing to tell; but the page asked for
+  // something that needs one, and its login window opens instead of leaving it waiting.
   if (!token) {
     logout()
     if (runCheckLogin) checkLogin()
+    openLoginWindows()
     return
   }
   // Dropped already by another refused call, or a newer login since this call left: it stays.
@@ -35,5 +37,9 @@ export function loginExpired(token: string, runCheckLogin = false): void {
   if (runCheckLogin) checkLogin()
   // Longer than an ordinary notice: it comes unasked, often while the page is still loading.
   platform.showToast({ title: LOGIN_EXPIRED_NOTICE, icon: 'none', duration: NOTICE_MS })
+  openLoginWindows()
+}
+
+function openLoginWindows(): void {
   for (const listener of [...listeners]) listener()
 }

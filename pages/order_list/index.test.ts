@@ -248,3 +248,23 @@ describe('order list', () => {
     })
   })
 })
+
+describe('order list without a session', () => {
+  let fake: FakePlatform
+  beforeEach(() => {
+    fake = setupApp().fake
+    fake.reply('order/data', { status: 410000, msg: '请先登录' })
+    fake.reply('user', { status: 410000, msg: '请先登录' })
+    fake.reply('order/list', { status: 410000, msg: '请先登录' })
+  })
+
+  it.each([
+    ['nobody logged in', () => undefined],
+    ['a token the server no longer takes', () => (logIn({}, 'dead'), fake.rejectedTokens.add('dead'))],
+  ])('shows the login window, not an endless list, with %s', async (_what, arrange) => {
+    arrange()
+    const { wrapper } = await mountPage(OrderList, { status: '1' })
+    expect(wrapper.find('.authorize').exists()).toBe(true)
+    expect(wrapper.find('.order-list__card').exists()).toBe(false)
+  })
+})
