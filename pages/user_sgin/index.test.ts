@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { flushPromises, logIn, mountPage, setupApp } from '@/platform/fake/mount'
 import SignPage from './index.vue'
@@ -42,6 +42,51 @@ describe('sign-in page', () => {
     await flushPromises()
     expect(fake.toasts.map((t) => t.title)).toEqual(['今天已经签到过了，明天再来吧'])
     expect(wrapper.find('.sign__button').text()).toBe('今日已签到')
+  })
+})
+
+describe('sign-in page over time and without a login', () => {
+  let fake: FakePlatform
+  beforeEach(() => {
+    vi.useFakeTimers()
+    fake = setupApp().fake
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['left open past midnight', () => vi.advanceTimersByTime(60_000)],
+    ['shown again after another page', (vm: Vm) => (vm.onHide(), vm.onShow())],
+  ])('offers the new day once the server says so, when %s', async (_when, after) => {
+    logIn()
+    let today = true
+    fake.reply('sign/user', () => ({ data: { is_day_sign: today, integral: 10 } }))
+    const { wrapper, vm } = await mountPage(SignPage)
+    expect(wrapper.find('.sign__button').text()).toBe('今日已签到')
+    today = false
+    after(vm as Vm)
+    await flushPromises()
+    const button = wrapper.find('.sign__button')
+    expect(button.text()).toBe('立即签到')
+    expect(button.attributes('disabled')).toBeUndefined()
+  })
+
+  it('stops reading when the page is left', async () => {
+    logIn()
+    fake.reply('sign/user', { data: { is_day_sign: true } })
+    const { vm } = await mountPage(SignPage)
+    const reads = fake.sentTo('sign/user').length
+    ;(vm as Vm).onUnload()
+    vi.advanceTimersByTime(5 * 60_000)
+    expect(fake.sentTo('sign/user')).toHaveLength(reads)
+  })
+
+  it('opens the login window for a customer who is not logged in', async () => {
+    fake.reply('sign/user', { status: 410000, msg: '请先登录' })
+    fake.reply('sign/integral', { status: 410000, msg: '请先登录' })
+    const { wrapper } = await mountPage(SignPage)
+    await wrapper.find('.sign__button').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.authorize').exists()).toBe(true)
   })
 })
 
