@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { customer, type Customer } from '../orders/test-shop'
+import { approveRefund, askRefund, refundReasons } from '../after-sales/refund-requests'
+import { addLine, addressOf, buy, customer, makeProduct, type Customer } from '../orders/test-shop'
+import { refundPayment } from '../payments/refunds'
 import { walletInfo } from '../payments/test-paid-order'
 import { createTestServer, type TestServer } from '../test/harness'
 import { signIn } from './sign-in'
@@ -65,5 +67,47 @@ describe('reaching a level by its tasks', () => {
     expect(await levelOf(c.uid)).toBe(first.id)
     const task = await c.call('GET', `/api/user/level/task/${first.id}`)
     expect(task.data).toMatchObject({ reach_count: 1, task: [expect.objectContaining({ finish: 1, number: 3, new_number: 3 })] })
+  })
+})
+
+describe('the spend and points tasks', () => {
+  // 青铜会员's second task is the spend, 白银会员's the points gained.
+  const done = async (c: Customer) => {
+    const { list } = (await c.call('GET', '/api/user/level/grade')).data as { list: { task_list: { new_number: number }[] }[] }
+    return { spent: list[1].task_list[1].new_number, points: list[2].task_list[1].new_number }
+  }
+  const refundWhole = async (c: Customer, orderNo: string) => {
+    await askRefund(server.db, c.uid, { orderNo, reason: (await refundReasons(server.db))[0], explain: '', images: [] })
+    expect((await approveRefund(server.db, orderNo)).result).toBe('done')
+  }
+
+  it('count what was kept: a refunded order, a refunded difference and the points given back come off', async () => {
+    const c = await customer(server, 100000, 200)
+    const address = await addressOf(server.db, c.uid)
+    const order = async (price: number, giveIntegral: number, useIntegral: boolean) => {
+      const product = await makeProduct(server.db, { price, stock: 5, giveIntegral })
+      const created = await buy(c, [await addLine(server.db, c.uid, product, 1)], { addressId: address, payType: 'yue', useIntegral })
+      expect(created.status).toBe(200)
+      const orderNo = created.data.result.orderId as string
+      return { orderNo, id: (await server.db.selectFrom('orders').select('id').where('order_id', '=', orderNo).executeTakeFirstOrThrow()).id }
+    }
+    const kept = await order(10000, 40, false)
+    const refunded = await order(8000, 30, true)
+    // the second order spends the 200 points held and the 40 the first gave
+    expect(await done(c)).toEqual({ spent: 10000 + 8000 - 240, points: 70 })
+
+    await refundWhole(c, refunded.orderNo)
+    // a part given back, as a courier's quantity correction gives the difference back
+    await server.db.transaction().execute((trx) => refundPayment(trx, { orderId: kept.id, amountFen: 1280, reason: '差价退款' }))
+    expect(await done(c)).toEqual({ spent: 10000 - 1280, points: 40 })
+  })
+
+  it('do not count the points a cancelled order gives back', async () => {
+    const c = await customer(server, 0, 300)
+    const product = await makeProduct(server.db, { price: 5000, stock: 5 })
+    const created = await buy(c, [await addLine(server.db, c.uid, product, 1)], { addressId: await addressOf(server.db, c.uid), payType: 'weixin', useIntegral: true })
+    expect(created.status).toBe(200)
+    expect((await c.call('POST', '/api/order/cancel', { uni: created.data.result.orderId })).status).toBe(200)
+    expect(await done(c)).toEqual({ spent: 0, points: 0 })
   })
 })

@@ -1,7 +1,9 @@
 import type { LevelRecord, LevelTask, LevelTaskReply } from '../../api/types'
+import { sql } from 'kysely'
 import type { DB } from '../db/schema'
 import type { LevelTasksTable } from '../db/tables/account-money'
 import { badRequest, notFound } from '../http/errors'
+import { GAINED_POINTS_TAKEN_BACK, POINTS_GIVEN_BACK } from '../ledger/ledger'
 import { num } from '../lib/rows'
 import type { AccountPayStart as ProviderStart } from '../../api/types'
 import { startAccountOrder } from './recharge'
@@ -11,19 +13,27 @@ import { startAccountOrder } from './recharge'
 
 const discountText = (percent: number) => String(percent / 10)
 
+// Tasks count what the customer kept: money given back (a refund, or the difference of a
+// quantity correction) is not spent, and points given back (by a refund or a cancel) or taken
+// back with a refund were never gained. Otherwise buying and refunding would fill them.
 async function progress(db: DB, uid: number): Promise<Record<LevelTasksTable['kind'], number>> {
   const [signs, spent, points] = await Promise.all([
     db.selectFrom('sign_ins').select((eb) => eb.fn.countAll().as('n')).where('uid', '=', uid).executeTakeFirst(),
-    db.selectFrom('orders').select((eb) => eb.fn.sum('pay_price').as('n')).where('uid', '=', uid).where('paid', '=', 1).executeTakeFirst(),
+    db
+      .selectFrom('orders')
+      .select(sql<number | string>`coalesce(sum(pay_price - refund_price), 0)`.as('n'))
+      .where('uid', '=', uid)
+      .where('paid', '=', 1)
+      .executeTakeFirst(),
     db
       .selectFrom('user_bills')
-      .select((eb) => eb.fn.sum('number').as('n'))
+      .select(sql<number | string>`coalesce(sum(case when pm = 1 then number else -number end), 0)`.as('n'))
       .where('uid', '=', uid)
       .where('category', '=', 'integral')
-      .where('pm', '=', 1)
+      .where((eb) => eb.or([eb.and([eb('pm', '=', 1), eb('type', '!=', POINTS_GIVEN_BACK)]), eb('type', '=', GAINED_POINTS_TAKEN_BACK)]))
       .executeTakeFirst(),
   ])
-  return { sign_days: num(signs?.n), spent_fen: num(spent?.n), points: num(points?.n) }
+  return { sign_days: num(signs?.n), spent_fen: num(spent?.n), points: Math.max(0, num(points?.n)) }
 }
 
 const TASK_NAMES: Record<LevelTasksTable['kind'], (n: number) => string> = {

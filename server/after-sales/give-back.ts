@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { getSetting } from '../db/settings'
-import { move } from '../ledger/ledger'
+import { GAINED_POINTS_TAKEN_BACK, move, POINTS_GIVEN_BACK } from '../ledger/ledger'
 import { num } from '../lib/rows'
 
 // What a refunded order took and gave, put back in the transaction that approves the refund:
@@ -37,7 +37,7 @@ export async function giveBackOrder(trx: Kysely<Database>, orderId: number, now:
 
   const used = num(order.use_integral)
   if (used > 0) {
-    await move(trx, { uid: order.uid, category: 'integral', pm: 1, number: used, type: 'refund', title: '订单退款退回积分', linkId: order.order_id, now })
+    await move(trx, { uid: order.uid, category: 'integral', pm: 1, number: used, type: POINTS_GIVEN_BACK, title: '订单退款退回积分', linkId: order.order_id, now })
   }
 
   if (order.coupon_user_id > 0 && (await getSetting(trx, RETURN_COUPON_SETTING)) !== '0') {
@@ -55,6 +55,6 @@ export async function giveBackOrder(trx: Kysely<Database>, orderId: number, now:
     const held = num((await trx.selectFrom('users').select('integral').where('uid', '=', order.uid).executeTakeFirstOrThrow()).integral)
     const take = Math.min(held, gained)
     // the conditional update refuses to go below zero should points be spent at this moment
-    if (take > 0) await move(trx, { uid: order.uid, category: 'integral', pm: 0, number: take, type: 'deduction', title: '订单退款扣除赠送积分', linkId: order.order_id, now })
+    if (take > 0) await move(trx, { uid: order.uid, category: 'integral', pm: 0, number: take, type: GAINED_POINTS_TAKEN_BACK, title: '订单退款扣除赠送积分', linkId: order.order_id, now })
   }
 }

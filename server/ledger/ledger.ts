@@ -26,6 +26,11 @@ export interface Movement {
   now: number
 }
 
+/** The type of points handed back to the customer: the points an order spent, after a refund or a cancel. */
+export const POINTS_GIVEN_BACK = 'refund'
+/** The type of the points an order gave, taken back with its refund. */
+export const GAINED_POINTS_TAKEN_BACK = 'gain_back'
+
 interface Change {
   uid: number
   number: number

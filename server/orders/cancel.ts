@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database, DB } from '../db/schema'
-import { move } from '../ledger/ledger'
+import { move, POINTS_GIVEN_BACK } from '../ledger/ledger'
 import { num } from '../lib/rows'
 import { nowSeconds } from '../lib/time'
 
@@ -44,7 +44,7 @@ export async function cancelUnpaidOrder(
       category: 'integral',
       pm: 1,
       number: points,
-      type: 'refund',
+      type: POINTS_GIVEN_BACK,
       title: reason === CANCELLED.expired ? '订单超时未支付退回积分' : '取消订单退回积分',
       linkId: order.order_id,
       now,
