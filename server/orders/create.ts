@@ -68,11 +68,14 @@ async function takeStock(trx: Kysely<Database>, lines: readonly PricedLine[]): P
   }
 }
 
-/** Marks the user's coupon copy used, when it is his, unused, unexpired and the goods reach its minimum. */
-async function useCoupon(trx: Kysely<Database>, uid: number, couponUserId: number, goodsFen: number, now: number): Promise<number> {
+/**
+ * Marks the user's coupon copy used, when it is his, unused, unexpired and the order reaches its
+ * minimum: goods and postage, the amount the checkout asks the usable coupons for.
+ */
+async function useCoupon(trx: Kysely<Database>, uid: number, couponUserId: number, orderFen: number, now: number): Promise<number> {
   const coupon = (await ownCoupon(trx, { id: couponUserId, uid })).rows[0]
   if (!coupon) throw notFound('优惠券不存在', 'NOT_FOUND')
-  if (goodsFen < num(coupon.use_min_price)) throw badRequest('未满足优惠券的使用金额', 'BAD_INPUT')
+  if (orderFen < num(coupon.use_min_price)) throw badRequest('未满足优惠券的使用金额', 'BAD_INPUT')
   if (changed(await useCouponCopy(trx, { id: couponUserId, uid, now })) !== 1) throw badRequest('优惠券已使用或已过期', 'BAD_INPUT')
   return num(coupon.coupon_price)
 }
@@ -116,7 +119,7 @@ async function createInTransaction(
   const { total, vipDiscount, totalNum } = goodsTotals(lines)
   const postage = postageOf(lines.map((l) => l.postage), p.shipping_type === 2)
   const couponUserId = p.couponId ?? 0
-  const couponPrice = couponUserId > 0 ? Math.min(await useCoupon(trx, uid, couponUserId, total, now), total + postage) : 0
+  const couponPrice = couponUserId > 0 ? Math.min(await useCoupon(trx, uid, couponUserId, total + postage, now), total + postage) : 0
   let rest = total + postage - couponPrice
   let points = 0
   let deduction = 0

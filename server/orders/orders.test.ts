@@ -96,6 +96,30 @@ describe('the shop’s pricing rules', () => {
   })
 })
 
+describe('a coupon’s minimum at creation', () => {
+  // The coupon list is asked with goods + postage; creation measures the minimum the same way.
+  it.each([
+    ['goods below it, postage reaching it', 'offered and taken', 7990, 1000, 1],
+    ['goods below it, for pick-up (no postage)', 'neither offered nor taken', 7990, 1000, 2],
+    ['goods and postage below it', 'neither offered nor taken', 7000, 1000, 1],
+  ] as const)('with %s: %s', async (_case, outcome, price, postage, shipping) => {
+    const c = await customer(server, 0, 0)
+    const p = await makeProduct(server.db, { price, stock: 3, postage })
+    const coupon = await server.db
+      .insertInto('coupon_users')
+      .values({ coupon_id: (await server.db.selectFrom('coupons').select('id').executeTakeFirstOrThrow()).id, uid: c.uid, coupon_title: '肉禽专享券', coupon_price: 1500, use_min_price: 8800, add_time: 0, end_time: 4_000_000_000, status: 0, use_time: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const asked = ((price + (shipping === 1 ? postage : 0)) / 100).toFixed(2)
+    const offered = (await c.call('GET', `/api/coupons/order/${asked}`)).data.map((u: { id: number }) => u.id)
+    const pickup = shipping === 2 ? { real_name: '张三', phone: '13912345678' } : { addressId: await addressOf(server.db, c.uid) }
+    const created = await buy(c, [await addLine(server.db, c.uid, p, 1)], { shipping_type: shipping, ...pickup, payType: 'offline', couponId: coupon.id })
+    expect({ offered: offered.includes(coupon.id), taken: created.status === 200 }).toEqual(outcome === 'offered and taken' ? { offered: true, taken: true } : { offered: false, taken: false })
+    if (created.status === 200) expect((await c.call('GET', `/api/order/detail/${created.data.result.orderId}`)).data).toMatchObject({ coupon_price: '15.00', pay_price: '74.90' })
+    else expect(created.msg).toBe('未满足优惠券的使用金额')
+  })
+})
+
 describe('the customer’s orders through their states', () => {
   it('lists by state with counts, ships, confirms receipt and deletes only a finished order', async () => {
     const c = await customer(server, 100_000, 0)
