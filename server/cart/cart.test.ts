@@ -216,6 +216,19 @@ describe('the cart list', () => {
     expect(cart.invalid).toMatchObject([{ product_id: gone.id, productInfo: { stock: 0 } }])
   })
 
+  it('lists a sold-out line among the invalid ones and leaves it out of the count, while a short one stays to be lowered', async () => {
+    const me = await customer()
+    const p = await product([{ suk: '500g', stock: 6 }, { suk: '1kg', stock: 4 }])
+    await add(me, { productId: p.id, cartNum: 2, uniqueId: p.options[0].unique_id })
+    await add(me, { productId: p.id, cartNum: 3, uniqueId: p.options[1].unique_id })
+    await server.db.updateTable('product_options').set({ stock: 0 }).where('id', '=', p.options[0].id).execute()
+    await server.db.updateTable('product_options').set({ stock: 1 }).where('id', '=', p.options[1].id).execute()
+    const cart = await list(me)
+    expect(cart.invalid).toMatchObject([{ cart_num: 2, productInfo: { attrInfo: { suk: '500g', stock: 0 } } }])
+    expect(cart.valid).toMatchObject([{ cart_num: 3, productInfo: { attrInfo: { suk: '1kg', stock: 1 } } }])
+    expect(await count(me)).toBe(3)
+  })
+
   // product() names a product's picture /p<n>.png and its first option's /o<n>-0.png
   it.each([
     { case: 'an option with its own picture', withdrawn: false, pictureless: false, listed: 'valid', price: '15.90', picture: /^\/o\d+-0\.png$/ },

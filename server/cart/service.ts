@@ -144,7 +144,8 @@ const cartRows = prepared(['uid'], (db, v: { uid: number }) =>
       'products.image',
       // the option's price, or the product's for a line whose option is gone
       eb.fn.coalesce('product_options.price', 'products.price').as('price'),
-      eb.and([eb('products.is_show', '=', 1), eb('product_options.id', 'is not', null)]).as('valid'),
+      // a sold-out option cannot be bought however the quantity is changed
+      eb.and([eb('products.is_show', '=', 1), eb('product_options.id', 'is not', null), eb('product_options.stock', '>', 0)]).as('valid'),
       'product_options.suk',
       'product_options.unique_id',
       'product_options.image as option_image',
@@ -191,6 +192,7 @@ export async function cartCount(db: DB, uid: number, lines = false): Promise<num
     .where('cart_lines.uid', '=', uid)
     .where('cart_lines.is_new', '=', LISTED)
     .where('products.is_show', '=', 1)
+    .where('product_options.stock', '>', 0)
     .executeTakeFirstOrThrow()
   return num(row.count)
 }
