@@ -96,12 +96,14 @@ export async function changeDeliveryState(db: DB, uid: number, orderId: number, 
       throw badRequest(state === 1 ? '该订单已在配送中' : '请先收到订单，再完成配送', 'BAD_INPUT')
     }
     // The order follows: sent when taken over, received when handed over. A refund asked for in
-    // the meantime holds the order, and the courier's step with it.
+    // the meantime holds the order, and the courier's step with it. The customer then sees who
+    // brings the goods and can call him.
+    const courier = await trx.selectFrom('users').select(['nickname', 'phone']).where('uid', '=', uid).executeTakeFirstOrThrow()
     const order =
       step === 'peisong'
         ? trx
             .updateTable('orders')
-            .set({ status: 1, shipped_at: now, delivery_type: 'send' })
+            .set({ status: 1, shipped_at: now, delivery_type: 'send', delivery_name: courier.nickname, delivery_id: courier.phone ?? '' })
             .where('status', '=', 0)
             .where('refund_status', '=', 0)
         : trx.updateTable('orders').set({ status: 2, received_at: now }).where('status', '=', 1)

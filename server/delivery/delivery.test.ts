@@ -64,6 +64,18 @@ describe('a courier taking over and finishing a delivery', () => {
     expect(Number(done.received_at)).toBeGreaterThan(0)
   })
 
+  it('names to the customer the courier who took the order over, with his phone', async () => {
+    const first = await courier(server)
+    const taker = await courier(server)
+    await server.db.updateTable('users').set({ nickname: '配送员小王' }).where('uid', '=', taker.uid).execute()
+    const order = await assignedOrder(server, first)
+    expect((await staffCall(server, 'POST', '/api/staff/delivery/assign', { order_id: order.orderNo, courier_phone: taker.phone })).status).toBe(200)
+    const shown = async () => (await order.c.call('GET', `/api/order/detail/${order.orderNo}`)).data
+    expect(await shown()).toMatchObject({ delivery_name: '', delivery_id: '' })
+    expect((await step(taker, order.id, 'peisong')).status).toBe(200)
+    expect(await shown()).toMatchObject({ delivery_type: 'send', delivery_name: '配送员小王', delivery_id: taker.phone })
+  })
+
   it.each([
     ['finishing one not taken over', [], 'wanchen', '请先收到订单，再完成配送'],
     ['taking over one on the way', ['peisong'], 'peisong', '该订单已在配送中'],
