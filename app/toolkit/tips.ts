@@ -26,14 +26,26 @@ function runFollowUp(follow: TipsFollowUp): void {
   }
 }
 
-/** Shows a short notice, then runs the follow-up; a bare page address just opens that page. */
-export function Tips(options: TipsOptions | string, follow?: TipsFollowUp): void {
+/**
+ * Shows a short notice, then runs the follow-up; a bare page address just opens that page.
+ * Answers once the follow-up has run, so that an action that ends by leaving the page can stay
+ * under way until it has left.
+ */
+export function Tips(options: TipsOptions | string, follow?: TipsFollowUp): Promise<void> {
   if (typeof options === 'string') {
     if (follow === undefined) platform.navigateTo(options)
-    return
+    return Promise.resolve()
   }
   const duration = options.endtime ?? NOTICE_MS
   if (options.title) platform.showToast({ title: options.title, icon: options.icon ?? 'none', duration })
-  if (follow === undefined) return
-  setTimeout(() => runFollowUp(follow), options.title ? duration : 0)
+  if (follow === undefined) return Promise.resolve()
+  return new Promise((done) =>
+    setTimeout(
+      () => {
+        runFollowUp(follow)
+        done()
+      },
+      options.title ? duration : 0,
+    ),
+  )
 }

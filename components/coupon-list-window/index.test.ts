@@ -49,13 +49,39 @@ describe('coupon list window', () => {
     expect(fake.sentTo('coupon/receive')).toHaveLength(1)
   })
 
-  it('reports nothing when the take is refused', async () => {
+  it('reports nothing when the take is refused, and says why', async () => {
     fake.reply('coupon/receive', { status: 400, msg: '优惠券已领完' })
     const { wrapper, state } = open([coupon(1)])
     await rows(wrapper)[0].trigger('click')
     await flushPromises()
     expect(wrapper.emitted('ChangCoupons')).toBeUndefined()
     expect(state.list[0].is_use).toBe(0)
+    expect(fake.toasts).toEqual([{ title: '优惠券已领完', icon: 'none' }])
+  })
+
+  it.each([
+    [1, '已领取'],
+    [true, '已领取'],
+    [2, '已领完'],
+  ])('shows a coupon whose state is %s with the grey button "%s", and takes nothing for its tap', async (is_use, text) => {
+    const { wrapper } = open([coupon(1, { is_use })])
+    const button = rows(wrapper)[0].find('.coupon-list-window__bnt')
+    expect(button.text()).toBe(text)
+    expect(button.classes()).toContain('coupon-list-window__bnt--gray')
+    await rows(wrapper)[0].trigger('click')
+    await flushPromises()
+    expect(fake.sentTo('coupon/receive')).toEqual([])
+  })
+
+  it('takes a coupon once for a double tap', async () => {
+    fake.hold('coupon/receive')
+    const { wrapper } = open([coupon(1)])
+    await rows(wrapper)[0].trigger('click')
+    await rows(wrapper)[0].trigger('click')
+    fake.release('coupon/receive')
+    await flushPromises()
+    expect(fake.sentTo('coupon/receive')).toHaveLength(1)
+    expect(wrapper.emitted('ChangCoupons')).toHaveLength(1)
   })
 
   it('reports the index of any tapped coupon in select mode, the one in use too, and takes nothing', async () => {
