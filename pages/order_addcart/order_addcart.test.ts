@@ -166,6 +166,8 @@ describe('cart page', () => {
     expect(wrapper.find('.cart__footer').exists()).toBe(false)
     expect(wrapper.findAll('.cart__line--invalid')).toHaveLength(2)
     expect(wrapper.text()).toContain('该商品已失效')
+    // a line that cannot be bought (sold out too) offers no quantity change
+    expect(wrapper.find('.cart__step').exists()).toBe(false)
     await wrapper.find('.cart__clear').trigger('click')
     await flushPromises()
     expect(fake.sentTo('cart/del').map((s) => s.data)).toEqual([{ ids: '5,6' }])

@@ -8,6 +8,8 @@ const LOCATION_TIMEOUT_MS = 8000
 let noticesModule: Promise<typeof import('./notices')> | null = null
 // one promise chain keeps show-then-hide in the order the app asked for them
 const notices = () => (noticesModule ??= import('./notices'))
+// Whether the toast shown last is the loading notice.
+let loadingShown = false
 // Files the user picked, by the temporary path handed to the page.
 const pickedFiles = new Map<string, File>()
 
@@ -79,12 +81,17 @@ export const browserPlatform: Platform = {
 
   showToast(opts) {
     const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text'
+    loadingShown = false
     void notices().then((m) => m.showToast({ message: opts.title, type, duration: opts.duration ?? 1500, forbidClick: !!opts.mask }))
   },
   showLoading(opts) {
+    loadingShown = true
     void notices().then((m) => m.showLoadingToast({ message: opts.title, forbidClick: !!opts.mask, duration: 0 }))
   },
   hideLoading() {
+    // Vant has one toast for both: once a notice has taken the loading's place, the notice stays.
+    if (!loadingShown) return
+    loadingShown = false
     void notices().then((m) => m.closeToast())
   },
   async showModal(opts) {
