@@ -269,6 +269,10 @@ export interface OrderLine {
   seckill_id: number
   /** 1 once the line has been reviewed. */
   is_reply: number
+  /** In a placed order whose courier weighed this line again: the quantity ordered (`cart_num` is then the delivered one). */
+  ordered_num?: number
+  /** In a placed order: the line's amount at the quantity shown. */
+  line_total?: Yuan
 }
 
 /** The store where a pick-up order is collected. */
@@ -361,7 +365,14 @@ export interface OrderListItem {
   cartInfo: OrderLine[]
   /** Number of pieces. */
   total_num: number
+  /** What the customer paid, less what was given back (a refund, a corrected quantity); for an unpaid order, what is to pay. */
   pay_price: Yuan
+  /** What was given back of the payment so far; "0.00" for none. This and the two below: always sent by the server. */
+  refund_price?: Yuan
+  /** Where the order's refund request stands: none asked, open (awaiting the shop), approved or refused. */
+  refund_state?: RefundState
+  /** The shop's reason when it refused the refund, else ''. */
+  refuse_reason?: string
   paid: 0 | 1
   pay_type: PayType
   /** "express", "send", "fictitious", or '' before shipping. */
@@ -370,8 +381,12 @@ export interface OrderListItem {
   refund_status?: 0 | 1 | 2
 }
 
+/** A refund is asked once per order: 'none' until then. */
+export type RefundState = 'none' | 'open' | 'approved' | 'refused'
+
 /** Reply of `getOrderDetail`. */
 export interface OrderDetail extends OrderListItem {
+  /** Address of the picture of the order's state, shown in the header. */
   status_pic: string
   /** 0 not shipped, 1 shipped, 2 received (awaiting review), 3 finished. */
   status: number

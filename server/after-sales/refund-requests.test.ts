@@ -172,3 +172,35 @@ describe('refusing a refund', () => {
     expect(await userFigures(server.db, c.uid)).toMatchObject({ now_money: 0 })
   })
 })
+
+describe('what the customer reads of his refund', () => {
+  const detail = async (c: { call: Function }, orderNo: string) => (await c.call('GET', `/api/order/detail/${orderNo}`)).data
+  const listed = async (c: { call: Function }, type: number) => (await c.call('GET', `/api/order/list?type=${type}&page=1&limit=10`)).data.map((o: { order_id: string }) => o.order_id)
+
+  it.each([
+    ['none asked', [], { refund_state: 'none', refuse_reason: '', pay_price: '12.80', refund_price: '0.00', _status: { _type: 1, _msg: '商家未发货，请耐心等待' } }, [1]],
+    ['open', ['ask'], { refund_state: 'open', refuse_reason: '', pay_price: '12.80', _status: { _type: 1, _msg: '退款申请已提交，请等待商家处理' } }, [-3]],
+    ['approved', ['ask', 'approve'], { refund_state: 'approved', pay_price: '0.00', refund_price: '12.80', _status: { _title: '已退款' } }, [-3]],
+    ['refused', ['ask', 'refuse'], { refund_state: 'refused', refuse_reason: '商品已打包', pay_price: '12.80', _status: { _type: 1, _msg: '商家拒绝了退款申请：商品已打包' } }, [1, -3]],
+  ] as const)('%s: the details say where the refund stands, with the refusal’s reason, and the lists hold it where it is looked for', async (_case, steps, shown, lists) => {
+    const { c, orderNo } = await paidOrder(server, 'yue')
+    for (const s of steps) {
+      if (s === 'ask') expect((await ask(c, orderNo)).status).toBe(200)
+      if (s === 'approve') expect((await staff('/api/staff/order/refund/approve', { order_id: orderNo })).status).toBe(200)
+      if (s === 'refuse') expect((await staff('/api/staff/order/refund/refuse', { order_id: orderNo, reason: '商品已打包' })).status).toBe(200)
+    }
+    expect(await detail(c, orderNo)).toMatchObject(shown)
+    for (const type of [1, -3]) expect((await listed(c, type)).includes(orderNo)).toBe((lists as readonly number[]).includes(type))
+    if (steps.length > 0) expect((await c.call('GET', '/api/order/data')).data.refund_count).toBe(1)
+  })
+
+  it.each([
+    ['while it is open', [], '退款申请已提交，请等待商家处理'],
+    ['after it was refused', ['refuse'], '该订单的退款申请已被拒绝，不能再次申请'],
+  ] as const)('asking again %s says so', async (_case, steps, msg) => {
+    const { c, orderNo } = await paidOrder(server, 'yue')
+    expect((await ask(c, orderNo)).status).toBe(200)
+    for (const _ of steps) await staff('/api/staff/order/refund/refuse', { order_id: orderNo, reason: '商品已打包' })
+    expect(await ask(c, orderNo)).toMatchObject({ status: 409, code: 'REFUND_NOT_ALLOWED', msg })
+  })
+})

@@ -71,15 +71,24 @@ export async function askRefund(db: DB, uid: number, ask: RefundAsk): Promise<vo
       .where('status', '=', 0)
       .where('refund_status', '=', 0)
       .executeTakeFirst()
-    if (num(held.numUpdatedRows) !== 1) throw conflict('只有已支付、未发货的订单可以申请退款', 'REFUND_NOT_ALLOWED')
+    if (num(held.numUpdatedRows) !== 1) throw conflict(await whyNoRefund(trx, order.id), 'REFUND_NOT_ALLOWED')
     const asked = await trx
       .insertInto('refund_requests')
       .values({ order_id: order.id, uid, reason, explain, images: JSON.stringify(ask.images), amount: num(order.pay_price), created_at: nowSeconds() })
       .onConflict((oc) => oc.column('order_id').doNothing())
       .executeTakeFirst()
     // one request per order, ever: a refused one is not asked again
-    if (Number(asked.numInsertedOrUpdatedRows ?? 0) !== 1) throw conflict('该订单已申请过退款', 'REFUND_NOT_ALLOWED')
+    if (Number(asked.numInsertedOrUpdatedRows ?? 0) !== 1) throw conflict(await whyNoRefund(trx, order.id), 'REFUND_NOT_ALLOWED')
   })
+}
+
+/** Why an order cannot be asked a refund for: a request of its own first, then the order's state. */
+async function whyNoRefund(trx: Trx, orderId: number): Promise<string> {
+  const asked = await trx.selectFrom('refund_requests').select('state').where('order_id', '=', orderId).executeTakeFirst()
+  if (asked?.state === 'open') return '退款申请已提交，请等待商家处理'
+  if (asked?.state === 'refused') return '该订单的退款申请已被拒绝，不能再次申请'
+  if (asked?.state === 'approved') return '该订单已退款'
+  return '只有已支付、未发货的订单可以申请退款'
 }
 
 async function requestOf(db: Trx, orderNo: string) {

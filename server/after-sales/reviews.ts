@@ -4,7 +4,7 @@ import { badRequest, conflict, notFound } from '../http/errors'
 import { num } from '../lib/rows'
 import { nowSeconds } from '../lib/time'
 import { linesOf } from '../orders/service'
-import { listItem } from '../orders/records'
+import { orderLines } from '../orders/records'
 import { isUploadedPicture } from '../uploads/store'
 
 // The customer's review of a line of his received order: once per line, and the order is
@@ -33,7 +33,7 @@ export async function reviewLine(db: DB, uid: number, orderNo: string, lineId: n
   if (!order) throw notFound(NOT_FOUND_MSG, 'NOT_FOUND')
   const line = ((await linesOf(db, [order.id])).get(order.id) ?? []).find((l) => l.id === lineId)
   if (!line) throw notFound(NOT_FOUND_MSG, 'NOT_FOUND')
-  return listItem(order, [line]).cartInfo[0]
+  return orderLines([line])[0]
 }
 
 export async function writeReview(db: DB, uid: number, input: ReviewInput): Promise<{ finished: boolean }> {

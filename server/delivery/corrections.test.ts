@@ -143,3 +143,31 @@ describe('a courier correcting an order paid through a provider', () => {
     expect(Number(refunds[0].amount)).toBe(1000)
   })
 })
+
+describe('what the customer reads of a corrected order', () => {
+  it.each([
+    ['weighed less', '0.50', { pay_price: '5.00', refund_price: '15.00', cart_num: 0.5, line_total: '5.00' }],
+    ['corrected to nothing', '0.00', { pay_price: '0.00', refund_price: '20.00', cart_num: 0, line_total: '0.00' }],
+  ])('%s: what he paid after the difference, the difference, and the line as delivered, everywhere', async (_case, delivered, shown) => {
+    const c = await courier(server)
+    const order = await orderOnTheWay(server, c, 'yue', { price: 1000, count: 2 })
+    const [line] = await lineIds(order.id)
+    expect((await save(c, order.id, [{ cart_id: line, cart_num: delivered }])).status).toBe(200)
+
+    const detail = (await order.c.call('GET', `/api/order/detail/${order.orderNo}`)).data
+    expect(detail).toMatchObject({ pay_price: shown.pay_price, refund_price: shown.refund_price, total_price: shown.line_total })
+    expect(detail.cartInfo).toMatchObject([{ cart_num: shown.cart_num, ordered_num: 2, line_total: shown.line_total, truePrice: '10.00' }])
+    const listed = (await order.c.call('GET', '/api/order/list?type=2')).data
+    expect(listed).toMatchObject([{ order_id: order.orderNo, pay_price: shown.pay_price, refund_price: shown.refund_price }])
+    expect((await order.c.call('GET', '/api/order/data')).data).toMatchObject({ order_count: 1, sum_price: shown.pay_price })
+  })
+
+  it('shows an uncorrected line as ordered', async () => {
+    const c = await courier(server)
+    const order = await orderOnTheWay(server, c, 'yue', { price: 1000, count: 2 })
+    const detail = (await order.c.call('GET', `/api/order/detail/${order.orderNo}`)).data
+    expect(detail).toMatchObject({ pay_price: '20.00', refund_price: '0.00' })
+    expect(detail.cartInfo[0]).toMatchObject({ cart_num: 2, line_total: '20.00' })
+    expect(detail.cartInfo[0].ordered_num).toBeUndefined()
+  })
+})

@@ -200,6 +200,26 @@ describe('the customer’s orders through their states', () => {
   })
 })
 
+describe('the picture of an order’s state', () => {
+  it.each([
+    ['unpaid', { paid: 0 }, '/static/images/order1.png'],
+    ['awaiting shipping', { paid: 1, status: 0 }, '/static/images/order2.png'],
+    ['sent', { paid: 1, status: 1 }, '/static/images/order3.png'],
+    ['awaiting a review', { paid: 1, status: 2 }, '/static/images/order4.png'],
+    ['finished', { paid: 1, status: 3 }, '/static/images/order-done.svg'],
+    ['cancelled', { paid: 0, cancelled: 1 }, '/static/images/order-cancelled.svg'],
+    ['held by a refund request', { paid: 1, status: 0, refund_status: 1 }, '/static/images/order5.png'],
+  ] as const)('%s is a picture the server has', async (_case, fields, picture) => {
+    const c = await customer(server, 0, 0)
+    const p = await makeProduct(server.db, { price: 500, stock: 2 })
+    const orderNo = (await buy(c, [await addLine(server.db, c.uid, p, 1)], { addressId: await addressOf(server.db, c.uid), payType: 'offline' })).data.result.orderId
+    await server.db.updateTable('orders').set(fields).where('order_id', '=', orderNo).execute()
+    const shown = (await c.call('GET', `/api/order/detail/${orderNo}`)).data.status_pic
+    expect(shown).toBe(picture)
+    expect((await server.app.inject({ method: 'GET', url: shown })).statusCode).toBe(200)
+  })
+})
+
 describe('owner checks', () => {
   it('answers another customer’s order, cart line, address and coupon as not found and changes nothing', async () => {
     const owner = await customer(server, 10_000, 0)

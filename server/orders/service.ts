@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { OrderAgainReply, OrderData, OrderDetail, OrderListItem, OrderStateCode } from '../../api/types'
 import type { Database, DB } from '../db/schema'
 import type { OrderLineRow, OrderRow } from '../db/tables/orders'
@@ -9,7 +9,7 @@ import { num } from '../lib/rows'
 import { nowSeconds } from '../lib/time'
 import { CANCELLED, cancelUnpaidOrder, expireUnpaidOrders } from './cancel'
 import { pickupStore } from './pickup-store'
-import { detailRecord, listItem } from './records'
+import { detailRecord, listItem, requestsOf } from './records'
 
 // The customer's orders. Every call takes the order by its number AND the caller's uid: another
 // customer's order is "not found", exactly like a missing one.
@@ -22,12 +22,18 @@ function liveOrders(db: Kysely<Database>, uid: number) {
   return db.selectFrom('orders').where('uid', '=', uid).where('is_del', '=', 0)
 }
 
-/** The list's filter value for after-sales orders: a refund asked for or given. */
+/** The list's filter value for after-sales orders: a refund asked for, given or refused. */
 export const AFTER_SALES = -3
 
-/** Narrows a query to the orders in one of the list's states; after-sales orders are in none of the paid ones. */
+/**
+ * Narrows a query to the orders in one of the list's states. An order held by a refund request
+ * or refunded is in none of the paid ones; one whose request was refused goes on in its state and
+ * stays among the after-sales orders, where the customer reads the refusal.
+ */
 export function inState<Q extends Query>(query: Q, type: OrderStateCode | typeof AFTER_SALES): Q {
-  if (type === AFTER_SALES) return query.where('refund_status', '>', 0) as Q
+  if (type === AFTER_SALES) {
+    return query.where((eb) => eb.or([eb('refund_status', '>', 0), eb('id', 'in', eb.selectFrom('refund_requests').select('refund_requests.order_id'))])) as Q
+  }
   if (type === 9) return query.where('cancelled', '<>', 0) as Q
   const live = query.where('cancelled', '=', 0)
   if (type === 0) return live.where('paid', '=', 0) as Q
@@ -49,22 +55,31 @@ export async function linesOf(db: Kysely<Database>, orderIds: readonly number[])
 export async function listOrders(db: DB, uid: number, type: OrderStateCode | typeof AFTER_SALES, paging: Paging): Promise<OrderListItem[]> {
   await expireUnpaidOrders(db, { uid })
   const orders = await inState(liveOrders(db, uid), type).selectAll().orderBy('id', 'desc').limit(paging.limit).offset(offsetOf(paging)).execute()
-  const lines = await linesOf(db, orders.map((o) => o.id))
-  return orders.map((o) => listItem(o, lines.get(o.id) ?? []))
+  const ids = orders.map((o) => o.id)
+  const [lines, requests] = await Promise.all([linesOf(db, ids), requestsOf(db, ids)])
+  return orders.map((o) => listItem(o, lines.get(o.id) ?? [], requests.get(o.id)))
 }
 
-/** The counts of the list's tabs and what the customer has paid in all. */
+/** The counts of the list's tabs and what the customer has paid in all, less what was given back. */
 export async function orderData(db: DB, uid: number): Promise<OrderData> {
   await expireUnpaidOrders(db, { uid })
-  const rows = await liveOrders(db, uid)
-    .where('cancelled', '=', 0)
-    .select((eb) => ['paid', 'status', 'refund_status', eb.fn.countAll().as('n'), eb.fn.sum('pay_price').as('paid_sum')])
-    .groupBy(['paid', 'status', 'refund_status'])
-    .execute()
+  const [rows, refused] = await Promise.all([
+    liveOrders(db, uid)
+      .where('cancelled', '=', 0)
+      .select((eb) => ['paid', 'status', 'refund_status', eb.fn.countAll().as('n'), sql<number | string>`sum(pay_price - refund_price)`.as('paid_sum')])
+      .groupBy(['paid', 'status', 'refund_status'])
+      .execute(),
+    // after-sales orders in a paid tab too: a refused request
+    liveOrders(db, uid)
+      .where('refund_status', '=', 0)
+      .where('id', 'in', (eb) => eb.selectFrom('refund_requests').select('refund_requests.order_id').where('state', '=', 'refused'))
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow(),
+  ])
   const counts = [0, 0, 0, 0, 0]
   let orderCount = 0
   let sum = 0
-  let refunds = 0
+  let refunds = num(refused.n)
   for (const r of rows) {
     const n = num(r.n)
     if (num(r.refund_status) > 0) {
@@ -102,9 +117,9 @@ export async function orderDetail(db: DB, uid: number, orderNo: string): Promise
     await expireUnpaidOrders(db, { uid })
     order = await ownOrder(db, uid, orderNo)
   }
-  const lines = await linesOf(db, [order.id])
+  const [lines, requests] = await Promise.all([linesOf(db, [order.id]), requestsOf(db, [order.id])])
   const store = num(order.shipping_type) === 2 ? await pickupStore(db, order.store_id) : null
-  return detailRecord(order, lines.get(order.id) ?? [], store ?? {})
+  return detailRecord(order, lines.get(order.id) ?? [], store ?? {}, requests.get(order.id))
 }
 
 /** Cancels the customer's unpaid order; stock, coupon and points go back in the same transaction. */
