@@ -15,7 +15,7 @@ const APP = 'app/boot.ts'
 
 // The HTML step of a build (chunks by file name, the page's own script among them) or, without
 // chunks, of the dev server: the tags it adds to the page head.
-function headTags(chunks: Record<string, FakeChunk> | null, base = '/') {
+function headTags(chunks: Record<string, FakeChunk> | null, base = '/', path = '/index.html') {
   const plugin = appScript(APP) as unknown as {
     configResolved(config: { base: string; root: string }): void
     transformIndexHtml: { handler(html: string, ctx: Partial<IndexHtmlTransformContext>): { tag: string; attrs: Record<string, unknown> }[] | undefined }
@@ -37,7 +37,7 @@ function headTags(chunks: Record<string, FakeChunk> | null, base = '/') {
         },
       ]),
     )
-  const ctx = (bundle ? { bundle, chunk: bundle['page.js'] } : {}) as unknown as IndexHtmlTransformContext
+  const ctx = (bundle ? { path, bundle, chunk: bundle['page.js'] } : { path }) as unknown as IndexHtmlTransformContext
   return (plugin.transformIndexHtml.handler('', ctx) ?? []).map((t) => `${t.tag === 'script' ? 'script' : t.attrs.rel} ${t.attrs.href ?? t.attrs.src}`)
 }
 
@@ -69,5 +69,12 @@ describe('the page loads the app after its start script', () => {
 
   it('names the source on the dev server, which builds it on request', () => {
     expect(headTags(null)).toEqual(['script /app/boot.ts'])
+  })
+
+  it.each([
+    ['in the build', { 'page.js': { entry: 'map.html' }, 'boot.js': { entry: APP } }],
+    ['on the dev server', null],
+  ])('leaves the delivery map page, which has its own script, without the app %s', (_where, chunks) => {
+    expect(headTags(chunks, '/', '/map.html')).toEqual([])
   })
 })

@@ -6,9 +6,10 @@ import type { HtmlTagDescriptor, Plugin } from 'vite'
  * rather than an import of the first: the start script then runs as soon as it arrives, and the
  * app still starts before the page counts as loaded. `source` is the app's entry, also named
  * among the build's inputs; the page head gets its script, the chunks it imports and its style
- * sheets, so that they load beside the start script.
+ * sheets, so that they load beside the start script. Only the app's own page (`page`) gets it:
+ * the build's other pages (the delivery map) have their own scripts and no app root.
  */
-export function appScript(source: string): Plugin {
+export function appScript(source: string, page = 'index.html'): Plugin {
   let base = '/'
   let sourcePath = ''
   return {
@@ -20,17 +21,18 @@ export function appScript(source: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const { bundle, chunk: page } = ctx
+        if (ctx.path.replace(/^\//, '') !== page) return
+        const { bundle, chunk: pageChunk } = ctx
         // the dev server serves the source itself
         if (!bundle) return [{ tag: 'script', attrs: { type: 'module', src: base + source }, injectTo: 'body' }]
-        if (!page) return
+        if (!pageChunk) return
         const app = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId === sourcePath)
         if (!app || app.type !== 'chunk') return
         const scripts = new Set<string>()
         const styles = new Set<string>()
         const visit = (fileName: string) => {
           const chunk = bundle[fileName]
-          if (!chunk || chunk.type !== 'chunk' || scripts.has(fileName) || fileName === page.fileName || page.imports.includes(fileName)) return
+          if (!chunk || chunk.type !== 'chunk' || scripts.has(fileName) || fileName === pageChunk.fileName || pageChunk.imports.includes(fileName)) return
           scripts.add(fileName)
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
           chunk.imports.forEach(visit)
