@@ -54,10 +54,11 @@ export const browserPlatform: Platform = {
   getLocation() {
     return new Promise((resolve, reject) => {
       if (!navigator.geolocation) return reject(new Error('no geolocation'))
+      // a fresh fix each time: a courier reporting every few seconds must not send a kept one again
       navigator.geolocation.getCurrentPosition(
         (pos) => resolve(wgs84ToGcj02(pos.coords.longitude, pos.coords.latitude)),
         reject,
-        { timeout: LOCATION_TIMEOUT_MS, maximumAge: 60000 },
+        { timeout: LOCATION_TIMEOUT_MS, maximumAge: 0 },
       )
     })
   },

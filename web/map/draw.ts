@@ -28,15 +28,34 @@ export class DeliveryMap {
   private courier = mark(COLOURS.courier, '配送员')
   private home = mark(COLOURS.home, '收货地址')
   private route = L.polyline([], { color: COLOURS.courier, weight: 4, opacity: 0.8, dashArray: '8 6' })
-  private fitted = false
+  /** Set once the viewer has dragged or zoomed the map: from then on the view is his. */
+  private viewerMoved = false
+  private fitting = false
 
   constructor(element: HTMLElement) {
     this.map = L.map(element, { zoomControl: true, attributionControl: false, maxZoom: 18, minZoom: 3 })
     L.control.scale({ imperial: false }).addTo(this.map)
     this.route.addTo(this.map)
+    this.map.on('dragstart', () => (this.viewerMoved = true))
+    this.map.on('zoomstart', () => {
+      if (!this.fitting) this.viewerMoved = true
+    })
   }
 
-  /** Draws the track; the view is fitted to the points the first time only, so the viewer may pan. */
+  /** Whether the viewer has taken the view over. */
+  get followed(): boolean {
+    return !this.viewerMoved
+  }
+
+  /** The part of the map in view. */
+  get view(): L.LatLngBounds {
+    return this.map.getBounds()
+  }
+
+  /**
+   * Draws the track. The view keeps the store, the address and the courier in sight as he moves,
+   * until the viewer drags or zooms the map himself.
+   */
   show(track: DeliveryTrack): void {
     this.useTiles(track.tiles)
     const points: L.LatLngTuple[] = []
@@ -54,10 +73,14 @@ export class DeliveryMap {
     const home = track.destination && track.destination.lng !== undefined && track.destination.lat !== undefined ? (track.destination as MapPoint) : null
     place(this.home, home, '收货地址')
     this.route.setLatLngs(points)
-    if (!this.fitted && points.length) {
-      this.fitted = true
-      if (points.length === 1) this.map.setView(points[0], 15)
-      else this.map.fitBounds(L.latLngBounds(points), { padding: [48, 48], maxZoom: 16 })
+    if (this.viewerMoved || !points.length) return
+    // without animation the view's own events come at once, while `fitting` says they are ours
+    this.fitting = true
+    try {
+      if (points.length === 1) this.map.setView(points[0], 15, { animate: false })
+      else this.map.fitBounds(L.latLngBounds(points), { padding: [48, 48], maxZoom: 16, animate: false })
+    } finally {
+      this.fitting = false
     }
   }
 
