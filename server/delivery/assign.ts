@@ -2,6 +2,7 @@ import type { DB } from '../db/schema'
 import { badRequest, notFound } from '../http/errors'
 import { num } from '../lib/rows'
 import { nowSeconds } from '../lib/time'
+import { shipRefusal } from '../orders/shippable'
 import { ORDER_NOT_FOUND } from './couriers'
 import { toMicro, type Degrees } from './coordinates'
 
@@ -36,9 +37,8 @@ export async function assignCourier(db: DB, a: Assignment, now = nowSeconds()): 
   const taken = await db.selectFrom('deliveries').select('id').where('order_id', '=', order.id).where('state', '>', 0).executeTakeFirst()
   if (taken) throw badRequest(TAKEN, 'BAD_INPUT')
   if (num(order.shipping_type) !== 1) throw badRequest('到店自提的订单不需要配送', 'BAD_INPUT')
-  if (num(order.paid) !== 1 || num(order.cancelled) !== 0 || num(order.status) !== 0 || num(order.refund_status) !== 0) {
-    throw badRequest('只有已支付、待发货的订单可以配送', 'BAD_INPUT')
-  }
+  const refusal = shipRefusal(order)
+  if (refusal) throw badRequest(refusal, 'BAD_INPUT')
   const dest = a.destination ? { dest_lng: toMicro(a.destination.lng), dest_lat: toMicro(a.destination.lat) } : {}
   const row = await db
     .insertInto('deliveries')

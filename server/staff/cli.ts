@@ -1,12 +1,11 @@
 import { parseArgs } from 'node:util'
-import type { OrderStateCode } from '../../api/types'
 import { ConfigError, loadConfig } from '../config'
 import { connect } from '../db/connect'
 import { migrateToLatest } from '../db/migrations'
 import type { DB } from '../db/schema'
 import { ShopError } from '../http/errors'
 import { fenFromInput } from '../lib/money'
-import { markOfflinePaid, setStockPrice, shipOrder, staffOrders } from './service'
+import { markOfflinePaid, REFUND_OPEN, setStockPrice, shipOrder, STAFF_STATES, staffOrders, type StaffOrderState } from './service'
 import { deliveryCommand, DELIVERY_HELP, DELIVERY_OPTIONS } from '../delivery/cli'
 import { auditLedger } from '../account-money/audit'
 import { afterSalesCommand, AFTER_SALES_HELP, AFTER_SALES_OPTIONS } from '../after-sales/cli'
@@ -18,7 +17,8 @@ const HELP = `Usage: npm run shop -- <command> [options]
 
 Commands:
   orders [--state N] [--page N] [--limit N]
-      List orders in a state: 0 待付款, 1 待发货 (default), 2 待收货, 3 待评价, 4 已完成, 9 已取消.
+      List orders in a state: 0 待付款, 1 待发货 (default), 2 待收货, 3 待评价, 4 已完成, 9 已取消,
+      refund 退款申请中 (held by an open refund request until it is approved or refused).
   ship <order number> --carrier <name> --number <tracking number>
       Ship a paid order by a carrier.
   ship <order number> --virtual
@@ -70,9 +70,9 @@ async function run(db: DB, command: string, args: string[]): Promise<string> {
   })
   switch (command) {
     case 'orders': {
-      const state = whole('state', values.state) ?? 1
-      if (![0, 1, 2, 3, 4, 9].includes(state)) throw new UsageError('--state must be 0, 1, 2, 3, 4 or 9')
-      const orders = await staffOrders(db, state as OrderStateCode, { page: whole('page', values.page, 1) ?? 1, limit: Math.min(100, whole('limit', values.limit, 1) ?? 20) })
+      const state = values.state === 'refund' ? REFUND_OPEN : (whole('state', values.state) ?? 1)
+      if (!STAFF_STATES.includes(state)) throw new UsageError('--state must be 0, 1, 2, 3, 4, 9 or refund')
+      const orders = await staffOrders(db, state as StaffOrderState, { page: whole('page', values.page, 1) ?? 1, limit: Math.min(100, whole('limit', values.limit, 1) ?? 20) })
       if (orders.length === 0) return 'no orders'
       return orders
         .map((o) => {

@@ -2,14 +2,13 @@ import { createHash, timingSafeEqual } from 'node:crypto'
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import { MONEY_TEXT } from '../../api/rules'
-import type { OrderStateCode } from '../../api/types'
 import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
 import { badRequest, forbidden } from '../http/errors'
 import { idField, orderNoField } from '../lib/ids'
 import { toFen } from '../lib/money'
 import { pageFields } from '../lib/paging'
-import { markOfflinePaid, setStockPrice, shipOrder, staffOrders } from './service'
+import { markOfflinePaid, REFUND_OPEN, setStockPrice, shipOrder, STAFF_STATES, staffOrders, type StaffOrderState } from './service'
 
 const STAFF_HEADER = 'x-staff-token'
 
@@ -37,11 +36,11 @@ export default async function staffRoutes(app: ShopApp): Promise<void> {
 
   app.get(
     '/staff/orders',
-    { schema: { operationId: 'staffOrderList', querystring: Type.Object({ type: Type.Integer({ minimum: 0, maximum: 9, default: 1 }), ...pageFields(20) }) } },
+    { schema: { operationId: 'staffOrderList', querystring: Type.Object({ type: Type.Integer({ minimum: REFUND_OPEN, maximum: 9, default: 1 }), ...pageFields(20) }) } },
     async (request) => {
       const { type, page, limit } = request.query
-      if (type > 4 && type !== 9) throw badRequest('订单状态只能是 0-4 或 9', 'BAD_INPUT')
-      return ok(await staffOrders(db, type as OrderStateCode, { page, limit }))
+      if (!STAFF_STATES.includes(type)) throw badRequest(`订单状态只能是 0-4、9 或 ${REFUND_OPEN}（退款申请中）`, 'BAD_INPUT')
+      return ok(await staffOrders(db, type as StaffOrderState, { page, limit }))
     },
   )
 

@@ -6,19 +6,30 @@ import { offsetOf, type Paging } from '../lib/paging'
 import { num } from '../lib/rows'
 import { nowSeconds } from '../lib/time'
 import { markOrderPaid, type MarkPaidResult } from '../orders/payment-state'
-import { detailRecord } from '../orders/records'
+import { detailRecord, requestsOf } from '../orders/records'
 import { inState, linesOf } from '../orders/service'
+import { shipRefusal } from '../orders/shippable'
 
 // What the shop's staff do to orders and goods. The staff routes and the `shop` command both call
 // these, so the rules are the same whichever way staff work.
 
 const ORDER_NOT_FOUND = '订单不存在'
 
+/** Staff's state of the orders an open refund request holds: paid, unsent, and in none of the paid states until decided. */
+export const REFUND_OPEN = -3
+
+export type StaffOrderState = OrderStateCode | typeof REFUND_OPEN
+
+export const STAFF_STATES: readonly number[] = [0, 1, 2, 3, 4, 9, REFUND_OPEN]
+
 /** The shop's orders in one state, newest first, with the receiver for shipping. */
-export async function staffOrders(db: DB, type: OrderStateCode, paging: Paging): Promise<OrderDetail[]> {
-  const orders = await inState(db.selectFrom('orders'), type).selectAll().orderBy('id', 'desc').limit(paging.limit).offset(offsetOf(paging)).execute()
-  const lines = await linesOf(db, orders.map((o) => o.id))
-  return orders.map((o) => detailRecord(o, lines.get(o.id) ?? [], {}))
+export async function staffOrders(db: DB, type: StaffOrderState, paging: Paging): Promise<OrderDetail[]> {
+  const all = db.selectFrom('orders')
+  const chosen = type === REFUND_OPEN ? all.where('refund_status', '=', 1) : inState(all, type)
+  const orders = await chosen.selectAll().orderBy('id', 'desc').limit(paging.limit).offset(offsetOf(paging)).execute()
+  const ids = orders.map((o) => o.id)
+  const [lines, requests] = await Promise.all([linesOf(db, ids), requestsOf(db, ids)])
+  return orders.map((o) => detailRecord(o, lines.get(o.id) ?? [], {}, requests.get(o.id)))
 }
 
 export type Shipment = { kind: 'express'; carrier: string; trackingNo: string } | { kind: 'fictitious' }
@@ -41,9 +52,9 @@ export async function shipOrder(db: DB, orderNo: string, shipment: Shipment, now
     .where('refund_status', '=', 0)
     .executeTakeFirst()
   if (num(done.numUpdatedRows) === 1) return
-  const order = await db.selectFrom('orders').select('id').where('order_id', '=', orderNo).executeTakeFirst()
+  const order = await db.selectFrom('orders').select(['paid', 'cancelled', 'status', 'refund_status']).where('order_id', '=', orderNo).executeTakeFirst()
   if (!order) throw notFound(ORDER_NOT_FOUND, 'NOT_FOUND')
-  throw badRequest('只有已支付、待发货的订单可以发货', 'BAD_INPUT')
+  throw badRequest(shipRefusal(order) ?? '订单已变更，请重试', 'BAD_INPUT')
 }
 
 /** Records the payment of an offline order, received by the shop. */

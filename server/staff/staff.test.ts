@@ -57,6 +57,32 @@ describe('staff operations', () => {
     expect((await staff('/api/staff/order/ship', { order_id: 'NOSUCHORDER', delivery_type: 'fictitious' })).status).toBe(404)
   })
 
+  it('lists the orders an open refund holds as a state of their own, and says why they cannot be sent', async () => {
+    const c = await customer(server, 10_000, 0)
+    const p = await makeProduct(server.db, { price: 1200, stock: 5 })
+    const orderNo = (await buy(c, [await addLine(server.db, c.uid, p, 1)], { addressId: await addressOf(server.db, c.uid), payType: 'yue' })).data.result.orderId
+    expect((await c.call('POST', '/api/order/refund/verify', { uni: orderNo, text: '其它原因' })).status).toBe(200)
+    const inList = async (type: number) => (await staff(`/api/staff/orders?type=${type}&limit=100`)).data.map((o: { order_id: string }) => o.order_id).includes(orderNo)
+    expect(await inList(-3)).toBe(true)
+    for (const type of [0, 1, 2, 3, 4, 9]) expect(await inList(type)).toBe(false)
+    expect((await staff('/api/staff/orders?type=-3')).data[0]._status._title).toBe('退款申请中')
+    expect(await staff('/api/staff/order/ship', { order_id: orderNo, delivery_type: 'fictitious' })).toMatchObject({ status: 400, msg: '订单有待处理的退款申请，请先同意或拒绝退款' })
+    expect((await staff('/api/staff/orders?type=-2')).status).toBe(400)
+  })
+
+  it.each([
+    ['unpaid', { paid: 0 }, '订单未支付，不能发货'],
+    ['cancelled', { paid: 0, cancelled: 1 }, '订单已取消，不能发货'],
+    ['refunded', { refund_status: 2 }, '订单已退款，不能发货'],
+    ['sent', { status: 1 }, '订单已发货'],
+  ] as const)('refuses to ship an order that is %s, saying so', async (_case, fields, msg) => {
+    const c = await customer(server, 10_000, 0)
+    const p = await makeProduct(server.db, { price: 1200, stock: 5 })
+    const orderNo = (await buy(c, [await addLine(server.db, c.uid, p, 1)], { addressId: await addressOf(server.db, c.uid), payType: 'yue' })).data.result.orderId
+    await server.db.updateTable('orders').set(fields).where('order_id', '=', orderNo).execute()
+    expect(await staff('/api/staff/order/ship', { order_id: orderNo, delivery_type: 'fictitious' })).toMatchObject({ status: 400, msg })
+  })
+
   it('sets an option’s stock and price, and the product’s shown price follows', async () => {
     const p = await makeProduct(server.db, { price: 1000, stock: 1 })
     expect((await staff('/api/staff/product/stock-price', { product_id: p.productId, stock: 40, price: '8.80' })).status).toBe(200)
@@ -98,6 +124,7 @@ describe('the shop command', () => {
       .orderId
     const listed = await shop(['orders', '--state', '1'])
     expect(listed.out).toContain(orderNo)
+    expect((await shop(['orders', '--state', 'refund'])).out).not.toContain(orderNo)
     const bad = await shop(['ship', orderNo])
     expect(bad.code).toBe(2)
     expect(bad.err).toContain('--carrier')
