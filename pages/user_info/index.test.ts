@@ -45,6 +45,14 @@ describe('profile page', () => {
     expect(other.wrapper.find('a[href="#/pages/user_pwd_edit/index"]').exists()).toBe(false)
   })
 
+  it('names each account row by the words it shows, so that a spoken command finds it', async () => {
+    const { wrapper } = await open()
+    for (const row of wrapper.findAll('.profile__account-main')) {
+      const name = row.attributes('aria-label') ?? row.text()
+      for (const shown of row.findAll('.profile__nick, .profile__phone, .profile__state')) expect(name).toContain(shown.text())
+    }
+  })
+
   it('refuses a save without a nickname before any request', async () => {
     const { wrapper } = await open()
     await wrapper.find('input[name="nickname"]').setValue('  ')

@@ -104,7 +104,7 @@ export const browserPlatform: Platform = {
         showCancelButton: opts.showCancel !== false,
         confirmButtonText: opts.confirmText ?? '确定',
         cancelButtonText: opts.cancelText ?? '取消',
-        confirmButtonColor: '#05c04c',
+        confirmButtonColor: '#037f32',
       })
       return { confirm: true }
     } catch {

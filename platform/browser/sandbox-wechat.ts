@@ -26,7 +26,7 @@ export async function sandboxWxLogin(): Promise<{ code: string }> {
     message: '“Quillora”申请使用你的微信身份登录，并获得你的昵称和头像',
     confirmButtonText: '允许',
     cancelButtonText: '拒绝',
-    confirmButtonColor: '#05c04c',
+    confirmButtonColor: '#037f32',
     className: 'sandbox-consent',
   })
   const { openid, nickname } = sandboxIdentity()
