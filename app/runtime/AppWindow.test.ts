@@ -73,6 +73,20 @@ describe('AppWindow', () => {
     expect(active()).toBe(opener)
   })
 
+  it('gives the focus to the shown page\'s heading when the opener is gone, not to the body', async () => {
+    host.insertAdjacentHTML('afterbegin', '<div class="page-frame"><h1>我的订单</h1></div>')
+    const wrapper = mountHost()
+    const opener = wrapper.find('.opener').element as HTMLElement
+    opener.focus()
+    await wrapper.setData({ open: true })
+    await settle()
+    // the list the opener was in was drawn again while the window was open
+    opener.remove()
+    await wrapper.setData({ open: false })
+    await settle()
+    expect(active()).toBe(host.querySelector('.page-frame h1'))
+  })
+
   it('makes the page and the tab bar inert while open, and live again after', async () => {
     const wrapper = mountHost()
     await wrapper.setData({ open: true })

@@ -28,7 +28,7 @@ function screen(name: string) {
       },
     },
     render() {
-      return h('div', { class: 'screen' }, `${name}#${this.count}`)
+      return h('div', { class: 'screen' }, [h('h1', { class: 'screen__title' }, `${name}#${this.count}`)])
     },
   })
 }
@@ -49,7 +49,8 @@ async function boot() {
   mounted?.unmount()
   setupApp()
   router.resetRuntime()
-  const wrapper = mount(AppRoot, { global: { plugins: [runtimePlugin] } })
+  // in the document, where the focus can be moved
+  const wrapper = mount(AppRoot, { global: { plugins: [runtimePlugin] }, attachTo: document.body })
   mounted = wrapper
   await router.reLaunch('/pages/index/index')
   await flushPromises()
@@ -117,6 +118,20 @@ describe('page stack', () => {
     await flushPromises()
     expect(journal).toEqual(['user:hide', 'index:show'])
     expect(wrapper.findAll('.screen').map((s) => s.text())).toEqual(['index#0', 'user#0'])
+  })
+
+  it.each([
+    ['a page opened', (r: Router) => r.navigateTo('/pages/goods_list/goods_list'), 'goods_list#0'],
+    ['a tab switched to', (r: Router) => r.switchTab('/pages/user/user'), 'user#0'],
+    ['the page gone back to', async (r: Router) => (await r.navigateTo('/pages/goods_list/goods_list'), await flushPromises(), r.navigateBack(1)), 'index#0'],
+  ])('gives the focus to the heading of %s', async (_what, move, heading) => {
+    const wrapper = await boot()
+    ;(document.body as HTMLElement).focus()
+    await move(router)
+    await flushPromises()
+    const shown = wrapper.find('.page-frame:not(.page-frame--hidden) h1')
+    expect(shown.text()).toBe(heading)
+    expect(document.activeElement).toBe(shown.element)
   })
 
   it('opens a tab page addressed by navigateTo as a tab switch', async () => {
