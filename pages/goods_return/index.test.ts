@@ -60,6 +60,18 @@ describe('refund request page', () => {
     expect(fake.navigations).toEqual([])
   })
 
+  it.each([
+    ['open', '退款申请中，等待商家处理'],
+    ['refused', '商家已拒绝退款申请'],
+    ['approved', '商家已同意退款'],
+  ])('opened by its address while the request is %s, shows where it stands instead of the form', async (state, title) => {
+    fake.reply('order/detail/wx9', { data: { order_id: 'wx9', pay_price: '12.80', total_num: 2, cartInfo: [line], refund_state: state, refuse_reason: '' } })
+    const { wrapper } = await open()
+    expect(wrapper.find('form').exists()).toBe(false)
+    expect(wrapper.find('.refund-state__title').text()).toBe(title)
+    expect(wrapper.find('a.goods-return__list-link').attributes('href')).toBe('#/pages/user_return_list/index?isT=1')
+  })
+
   it('without an order number: notice and back, and asks nothing', async () => {
     await mountPage(GoodsReturn, {})
     expect(fake.toasts.map((t) => t.title)).toEqual(['缺少订单号'])

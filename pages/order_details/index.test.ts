@@ -87,6 +87,8 @@ describe('order details', () => {
       ['finished', detail(4), ['删除订单', '再次购买']],
       ['cancelled', detail(9), ['再次购买']],
       ['awaiting shipment with a refund asked for', detail(1, { refund_status: 1 }), ['再次购买']],
+      ['awaiting shipment after the shop refused the refund', detail(1, { refund_state: 'refused', refuse_reason: '商品已出库' }), ['再次购买']],
+      ['awaiting shipment with no refund asked', detail(1, { refund_state: 'none' }), ['申请退款', '再次购买']],
     ])('%s', async (_name, order, expected) => {
       const { wrapper } = await open(order)
       expect(footer(wrapper)).toEqual(expected)
@@ -178,6 +180,45 @@ describe('order details', () => {
       expect(wrapper.find('.order-details__receiver').exists()).toBe(false)
       expect(wrapper.find('.order-details__footer').exists()).toBe(false)
       expect(items(wrapper, '.order-details__return')).toEqual(['收货人：李四', '联系电话：13800000000', '收货地址：浙江省杭州市西湖区文三路1号'])
+    })
+  })
+
+  describe('refunds and corrections', () => {
+    it.each([
+      ['open', {}, ['退款申请中，等待商家处理']],
+      ['refused', { refuse_reason: '商品已出库' }, ['商家已拒绝退款申请', '拒绝原因：商品已出库']],
+      ['approved', { refund_price: '16.00', pay_price: '0.00' }, ['商家已同意退款', '退款金额：￥16.00']],
+    ] as const)('says where a refund request stands when it is %s', async (state, extra, text) => {
+      const { wrapper } = await open(detail(1, { refund_state: state, ...extra }))
+      expect(wrapper.findAll('.refund-state > div').map((d) => d.text())).toEqual(text)
+    })
+
+    it('shows no refund block while none was asked', async () => {
+      const { wrapper } = await open(detail(1, { refund_state: 'none', refund_price: '0.00' }))
+      expect(wrapper.find('.refund-state').exists()).toBe(false)
+      expect(items(wrapper, '.order-details__amounts').join('|')).not.toContain('已退款')
+    })
+
+    it('shows what was paid after a corrected quantity, the difference given back, and a line corrected to nothing', async () => {
+      const lines = detail(2).cartInfo
+      const corrected = detail(2, {
+        delivery_type: 'send',
+        total_price: '17.70',
+        pay_price: '17.70',
+        refund_price: '12.80',
+        cartInfo: [
+          { ...lines[0], cart_num: 0, ordered_num: 2, line_total: '0.00' },
+          { ...lines[0], id: 6, cart_num: 1.5, ordered_num: 2, line_total: '17.70' },
+        ],
+      })
+      const { wrapper } = await open(corrected)
+      const amounts = items(wrapper, '.order-details__amounts')
+      expect(amounts).toContain('已退款：￥12.80')
+      expect(amounts.at(-1)).toBe('实付款：￥17.70')
+      expect(wrapper.findAll('.order-goods__corrected').map((c) => c.findAll('span').map((t) => t.text()))).toEqual([
+        ['未送达（原x2）', '小计￥0.00'],
+        ['按实际送达（原x2）', '小计￥17.70'],
+      ])
     })
   })
 

@@ -151,7 +151,13 @@ describe('order list', () => {
       expect(found.exists() ? found.text() : '').toBe(mark)
     })
 
-    it('lists each line with its unit price and quantity, and counts lines, not pieces, in the total', async () => {
+    it('shows what was given back beside the total of an order refunded in part', async () => {
+    orders = { 0: [order(1, 2, { pay_price: '17.70', refund_price: '12.80' }), order(2, 2, { refund_price: '0.00' })] }
+    const { wrapper } = await open()
+    expect(cards(wrapper).map((c) => c.find('.order-list__sum').text().replace(/\s+/g, ''))).toEqual(['共2件商品，总金额￥17.70（已退款￥12.80）', '共2件商品，总金额￥55.00'])
+  })
+
+  it('lists each line with its unit price and quantity, and counts lines, not pieces, in the total', async () => {
       const { wrapper } = await open()
       const card = cards(wrapper)[0]
       expect(card.findAll('.order-list__goods-money').map((m) => m.text())).toEqual(['￥3.00x5', '￥8.00x5'])

@@ -78,4 +78,14 @@ describe('return list', () => {
     const without = await open(() => [], { isT: '1' })
     expect(without.vm.parameter.return).toBe(0)
   })
+
+  it.each([
+    ['refused, with the reason and the amount still paid', { refund_state: 'refused', refuse_reason: '商品已出库', refund_price: '0.00' }, ['商家已拒绝退款申请', '拒绝原因：商品已出库'], '￥6.00'],
+    ['approved, with what was given back', { refund_state: 'approved', refund_price: '6.00', pay_price: '0.00', refund_status: 2 }, ['商家已同意退款', '退款金额：￥6.00'], '￥6.00'],
+    ['open, with the amount asked for', { refund_state: 'open', refund_price: '0.00', refund_status: 1 }, ['退款申请中，等待商家处理'], '￥6.00'],
+  ] as const)('lists an order whose refund is %s', async (_case, extra, texts, amount) => {
+    const { wrapper } = await open(() => [{ ...order(1), ...extra }])
+    expect(wrapper.findAll('.refund-state > div').map((d) => d.text())).toEqual(texts)
+    expect(wrapper.find('.return-list__price').text()).toBe(amount)
+  })
 })

@@ -37,7 +37,7 @@ describe('the delivery map', () => {
   })
 
   it.each([
-    ['drags', (box: HTMLElement, map: DeliveryMap) => void (map as unknown as { map: L.Map }).map.fire('dragstart')],
+    ['drags', (_box: HTMLElement, map: DeliveryMap) => void (map as unknown as { map: L.Map }).map.fire('dragstart')],
     ['zooms', (_box: HTMLElement, map: DeliveryMap) => void (map as unknown as { map: L.Map }).map.setZoom(10, { animate: false })],
   ])('leaves the view alone once the viewer %s the map', (_what, move) => {
     const box = mapBox()
