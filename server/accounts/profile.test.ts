@@ -72,6 +72,16 @@ describe('editing the profile', () => {
     },
   )
 
+  it.each([
+    ['the bound number, as the form sends it', '13900000011', { status: 200, msg: '修改成功' }],
+    ['another customer’s number', '13800138000', { status: 400, msg: '手机号不能在这里修改，请通过更换手机号修改', code: 'BAD_INPUT' }],
+    ['a number nobody has', '13900000099', { status: 400, msg: '手机号不能在这里修改，请通过更换手机号修改', code: 'BAD_INPUT' }],
+  ])('with %s, changes the profile only where the phone stays', async (_case, phone, answer) => {
+    const token = await server.loginAs('13900000011')
+    expect(await call('POST', '/api/user/edit', token, { nickname: '改名', phone })).toMatchObject(answer)
+    expect(await me(token)).toMatchObject({ phone: '13900000011', nickname: answer.status === 200 ? '改名' : expect.not.stringMatching(/^改名$/) })
+  })
+
   it('needs a login', async () => {
     expect(await call('POST', '/api/user/edit', null, { nickname: '小禾' })).toMatchObject({ status: 410000 })
   })

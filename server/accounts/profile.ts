@@ -24,9 +24,13 @@ async function currentUser(db: DB, uid: number) {
 /**
  * Name and picture. The picture must be one this server stored from an upload, the default one,
  * or the one the account already has (a WeChat picture): never an address of the client's choice.
+ * The form sends the bound phone along; another number is refused rather than ignored, since the
+ * phone changes only through a code (`bindPhone`).
  */
-export async function editProfile(db: DB, uid: number, input: { nickname: string; avatar?: string }): Promise<void> {
+export async function editProfile(db: DB, uid: number, input: { nickname: string; avatar?: string; phone?: string }): Promise<void> {
   const user = await currentUser(db, uid)
+  const phone = input.phone?.trim()
+  if (phone && phone !== user.phone) throw badRequest('手机号不能在这里修改，请通过更换手机号修改', ERROR_CODES.BAD_INPUT)
   const nickname = cleanNickname(input.nickname)
   if (!nickname) throw badRequest('用户姓名不能为空', ERROR_CODES.BAD_INPUT)
   const avatar = (input.avatar ?? '').trim()

@@ -32,7 +32,8 @@ export async function collectProducts(db: DB, uid: number, productIds: number[])
 export async function uncollectProduct(db: DB, uid: number, productId: number): Promise<void> {
   const product = await db.selectFrom('products').select('id').where('id', '=', productId).executeTakeFirst()
   if (!product) throw notFound(PRODUCT_GONE, ERROR_CODES.NOT_FOUND)
-  await db.deleteFrom('collections').where('uid', '=', uid).where('product_id', '=', productId).execute()
+  const removed = await db.deleteFrom('collections').where('uid', '=', uid).where('product_id', '=', productId).executeTakeFirst()
+  if (Number(removed.numDeletedRows) === 0) throw notFound('该商品未收藏', ERROR_CODES.NOT_FOUND)
 }
 
 /** The caller's collected products that are still on sale, newest first. */

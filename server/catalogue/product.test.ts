@@ -189,6 +189,8 @@ describe('collections', () => {
     expect(await collected(me)).toEqual([id])
     expect((await call('POST', 'collect/del', me, { id })).status).toBe(200)
     expect(await collected(me)).toEqual([])
+    // nothing left to take out: not found, never "取消收藏成功" for nothing
+    expect(await call('POST', 'collect/del', me, { id })).toMatchObject({ status: 404, code: 'NOT_FOUND', msg: '该商品未收藏' })
   })
 
   it('lists the newest first with the product record, leaving out goods taken off sale', async () => {

@@ -24,6 +24,7 @@ import type { AppContext, ShopApp, TypeBoxTypeProvider } from './app-types'
 import { registerJobs } from '../jobs'
 import { useShopTimeZone } from '../lib/shop-time'
 import { registerAuth } from './auth'
+import { closeBodySchemas } from './closed-bodies'
 import { capConnections, CONNECTION_LIMITS, connectionOptions, type ConnectionLimits } from './connections'
 import { failure } from './envelope'
 import { badUrlHandler, clientErrorHandler, errorHandler, NOT_FOUND_MSG } from './error-handler'
@@ -62,7 +63,10 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
     // Failures before any route is found answer the envelope like every other.
     frameworkErrors: badUrlHandler,
     clientErrorHandler,
+    // An unknown body field is refused (closed-bodies.ts), not quietly dropped.
+    ajv: { customOptions: { removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>()
+  closeBodySchemas(app)
 
   useShopTimeZone(ctx.config.timeZone)
   capConnections(app, limits)

@@ -6,10 +6,11 @@ import { OPENAPI_PATH } from './openapi'
 // The app's Server API functions and the server's routes are one contract: each function's call
 // is an operation of the document named after the function.
 
-const FAMILIES = Object.entries(import.meta.glob<Record<string, unknown>>(['../../api/*.ts', '!../../api/*.test.ts', '!../../api/types.ts', '!../../api/error-codes.ts']))
+const FAMILIES = Object.entries(import.meta.glob<Record<string, unknown>>(['../../api/*.ts', '!../../api/*.test.ts', '!../../api/types.ts', '!../../api/error-codes.ts', '!../../api/rules.ts']))
 
 interface Operation {
   operationId?: string
+  requestBody?: { content: Record<string, { schema: unknown }> }
 }
 type Document = { openapi: string; paths: Record<string, Record<string, Operation>> }
 
@@ -88,5 +89,23 @@ describe('the API description', () => {
       })
       .map((c) => `${c.name} (${c.method.toUpperCase()} ${c.path}): ${operationFor(doc, c.method, c.path)?.operationId ?? 'no such operation'}`)
     expect(missing).toEqual([])
+  })
+
+  it('takes no unknown field in any request body: every object of every body schema is closed', () => {
+    const open: string[] = []
+    const walk = (schema: unknown, where: string) => {
+      if (schema === null || typeof schema !== 'object') return
+      const s = schema as Record<string, unknown>
+      if (s.type === 'object' && s.additionalProperties !== false) open.push(where)
+      for (const [name, p] of Object.entries((s.properties as Record<string, unknown>) ?? {})) walk(p, `${where}.${name}`)
+      walk(s.items, `${where}[]`)
+      for (const key of ['anyOf', 'oneOf', 'allOf']) for (const b of (s[key] as unknown[]) ?? []) walk(b, where)
+    }
+    for (const [path, ops] of Object.entries(doc.paths)) {
+      for (const [method, op] of Object.entries(ops)) {
+        for (const { schema } of Object.values(op.requestBody?.content ?? {})) walk(schema, `${method.toUpperCase()} ${path}`)
+      }
+    }
+    expect(open).toEqual([])
   })
 })

@@ -16,13 +16,10 @@ describe('creating and paying an order by balance', () => {
     const addressId = await addressOf(server.db, c.uid)
     const preview = await c.call('POST', '/api/order/confirm', { cartId: String(line) })
     expect(preview.data.priceGroup).toEqual({ totalPrice: '25.60', storePostage: '6.00', vipPrice: '0.00' })
-    const created = await c.call('POST', `/api/order/create/${preview.data.orderKey}`, {
-      shipping_type: 1,
-      addressId,
-      payType: 'yue',
-      // whatever the client claims, the server's rows set the price
-      totalPrice: '0.01',
-    })
+    // a price the client claims is no field of the creation: refused, and nothing is made
+    const claimed = await c.call('POST', `/api/order/create/${preview.data.orderKey}`, { shipping_type: 1, addressId, payType: 'yue', totalPrice: '0.01' })
+    expect(claimed).toMatchObject({ status: 400, msg: '参数错误：不支持的参数 totalPrice' })
+    const created = await c.call('POST', `/api/order/create/${preview.data.orderKey}`, { shipping_type: 1, addressId, payType: 'yue' })
     expect(created.data.status).toBe('SUCCESS')
     const orderNo = created.data.result.orderId
     const detail = await c.call('GET', `/api/order/detail/${orderNo}`)

@@ -46,7 +46,7 @@ export async function issueSandboxWechatCode(db: DB, profile: WechatProfile): Pr
   await db.deleteFrom('sandbox_wechat_codes').where('expires_at', '<=', now).execute()
   await db
     .insertInto('sandbox_wechat_codes')
-    .values({ code_hash: hash(code), ...profile, expires_at: now + SANDBOX_CODE_LIFETIME, used_at: null })
+    .values({ code_hash: hash(code), openid: profile.openid, nickname: profile.nickname, avatar: profile.avatar, expires_at: now + SANDBOX_CODE_LIFETIME, used_at: null })
     .execute()
   return code
 }

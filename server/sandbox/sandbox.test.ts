@@ -27,6 +27,18 @@ describe('sandbox addresses', () => {
   })
 
   it.each([
+    ['a field of its own', { extra: 1 }],
+    ['the code’s digest', { code_hash: 'f'.repeat(64) }],
+    ['the code’s lifetime', { expires_at: 4_000_000_000 }],
+  ])('refuse a WeChat consent carrying %s, and store nothing', async (_case, extra) => {
+    server = await createTestServer()
+    const res = await server.app.inject({ method: 'POST', url: '/sandbox/wechat/authorize', payload: { openid: 'o1', nickname: 'a', avatar: '', ...extra } })
+    expect(res.statusCode).toBe(400)
+    expect(res.json().msg).toBe(`参数错误：不支持的参数 ${Object.keys(extra)[0]}`)
+    expect(await server.db.selectFrom('sandbox_wechat_codes').select('code_hash').execute()).toEqual([])
+  })
+
+  it.each([
     ['GET', '/sandbox/sms?phone=13800000000'],
     ['POST', '/sandbox/wechat/authorize'],
   ])('do not exist with SHOP_SANDBOX=0: %s %s', async (method, url) => {
