@@ -1,6 +1,7 @@
 import { markRaw, reactive, type Component } from 'vue'
 import { ENTRY_PAGE, findPage, loadScreen, type PageDef } from '../pages'
 import { parsePageUrl } from '../toolkit/url-params'
+import LoadFailed from './LoadFailed.vue'
 import NotFound from './NotFound.vue'
 
 /** The handlers a page may define (as methods); the runtime calls them. */
@@ -11,6 +12,8 @@ export interface PageHooks {
   onUnload?(): void
   onPullDownRefresh?(): void
   onReachBottom?(): void
+  /** The network came back: a page that could not refresh what it shows reads it again. */
+  onOnline?(): void
 }
 
 export interface PageEntry {
@@ -22,6 +25,8 @@ export interface PageEntry {
   component: Component
   vm: PageHooks | null
   refreshing: boolean
+  /** The screen's code could not be loaded; `LoadFailed` stands in until it can. */
+  failed: boolean
 }
 
 /** Where the runtime mirrors the top page's address (the browser's history); absent in tests. */
@@ -57,22 +62,52 @@ export function topPage(): PageEntry | undefined {
   return state.stack[state.stack.length - 1]
 }
 
+/** The screen of `path`; null when its code could not be loaded (offline, a style sheet that failed). */
+async function screenOf(path: string): Promise<Component | null> {
+  const load = loadScreen(path)
+  if (!load) return NotFound
+  try {
+    return (await load()).default
+  } catch {
+    return null
+  }
+}
+
 async function createEntry(url: string): Promise<PageEntry> {
   const { path, query } = parsePageUrl(url)
   const def = findPage(path)
-  const load = loadScreen(path)
-  let component: Component = NotFound
-  if (load) component = (await load()).default
+  const component = await screenOf(path)
   return reactive({
     key: nextKey++,
     path,
     url: '/' + path + (url.includes('?') ? url.slice(url.indexOf('?')) : ''),
     def,
     query,
-    component: markRaw(component),
+    component: markRaw(component ?? LoadFailed),
     vm: null,
     refreshing: false,
+    failed: !component,
   }) as PageEntry
+}
+
+/** Loads again the screens that failed to load; each that loads now is built in its place, with its load and show. */
+export function reloadFailedPages(): Promise<void> {
+  return enqueue(async () => {
+    for (const entry of new Set([...state.tabs, ...state.stack])) {
+      if (!entry.failed) continue
+      const component = await screenOf(entry.path)
+      if (!component) continue
+      // the new component is built in the frame, with its load as when it was opened
+      entry.component = markRaw(component)
+      entry.failed = false
+    }
+  })
+}
+
+/** The network is back: failed screens load, and every live page may read again what it could not. */
+export async function networkBack(): Promise<void> {
+  await reloadFailedPages()
+  for (const entry of new Set([...state.tabs, ...state.stack])) entry.vm?.onOnline?.()
 }
 
 /** Called by a page when it is created: runs its load and show. */
