@@ -568,6 +568,15 @@ describe('order confirmation', () => {
       expect(fake.navigations).toEqual([{ kind: 'navigateTo', url }])
     })
 
+    it('a refused creation reads the balance again, so that the balance way shows the one held now', async () => {
+      fake.reply('order/create/key-1', { status: 400, msg: '余额不足' })
+      fake.reply('user', { data: { now_money: '3.20' } })
+      const { wrapper, vm } = await submitted()
+      expect(fake.sentTo('user')).toHaveLength(1)
+      expect((vm.userInfo as { now_money: string }).now_money).toBe('3.20')
+      expect(wrapper.findAll('.order-confirm__way-tip')[2].text()).toBe('可用余额:3.20')
+    })
+
     it('holds 立即结算 while the wallet is open, and once led to the result until the page is shown again', async () => {
       vi.useFakeTimers()
       let pay = () => {}
