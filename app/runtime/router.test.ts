@@ -177,6 +177,30 @@ describe('page stack', () => {
       expect(router.topPage()?.failed).toBe(false)
     })
 
+    it('starts the app anew at the shown address when the browser will not fetch the screen again once online', async () => {
+      await boot()
+      const restart = vi.fn()
+      router.setHistory({ push: () => {}, replace: () => {}, back: () => {}, restart })
+      unreachable.add('pages/goods_list/goods_list')
+      await router.navigateTo(LIST)
+      await router.reloadFailedPages()
+      expect(restart).not.toHaveBeenCalled()
+      await router.networkBack()
+      expect(restart).toHaveBeenCalledTimes(1)
+    })
+
+    it('a tab that failed to load tries again when it is switched to', async () => {
+      const wrapper = await boot()
+      unreachable.add('pages/user/user')
+      await router.switchTab(USER)
+      await router.switchTab(HOME)
+      unreachable.clear()
+      await router.switchTab(USER)
+      await flushPromises()
+      expect(wrapper.text()).not.toContain('网络不可用')
+      expect(journal).toContain('user:load:{}')
+    })
+
     it('tells the live pages the network is back, and builds again only what failed', async () => {
       await boot()
       const calls: string[] = []

@@ -35,6 +35,8 @@ export interface HistoryAdapter {
   replace(url: string, depth: number): void
   /** Goes back `delta` entries; settles once the history has moved, so that a later push lands after it. */
   back(delta: number): Promise<void> | void
+  /** Starts the app anew at the address shown. */
+  restart?(): void
 }
 
 const state = reactive({
@@ -90,23 +92,33 @@ async function createEntry(url: string): Promise<PageEntry> {
   }) as PageEntry
 }
 
-/** Loads again the screens that failed to load; each that loads now is built in its place, with its load and show. */
-export function reloadFailedPages(): Promise<void> {
+/**
+ * Loads again the screens that failed to load; each that loads now is built in its place, with
+ * its load and show. With `restart`, the network is known to be back: a browser keeps a module
+ * that failed to arrive as failed, so a shown screen that still cannot load starts the app anew
+ * at its address.
+ */
+export function reloadFailedPages(restart = false): Promise<void> {
   return enqueue(async () => {
     for (const entry of new Set([...state.tabs, ...state.stack])) {
       if (!entry.failed) continue
-      const component = await screenOf(entry.path)
-      if (!component) continue
-      // the new component is built in the frame, with its load as when it was opened
-      entry.component = markRaw(component)
-      entry.failed = false
+      if (!(await loadAgain(entry)) && restart && entry === topPage()) history?.restart?.()
     }
   })
 }
 
+/** Puts the screen of a failed entry in its place once its code loads; the frame builds it, with its load. */
+async function loadAgain(entry: PageEntry): Promise<boolean> {
+  const component = await screenOf(entry.path)
+  if (!component) return false
+  entry.component = markRaw(component)
+  entry.failed = false
+  return true
+}
+
 /** The network is back: failed screens load, and every live page may read again what it could not. */
 export async function networkBack(): Promise<void> {
-  await reloadFailedPages()
+  await reloadFailedPages(true)
   for (const entry of new Set([...state.tabs, ...state.stack])) entry.vm?.onOnline?.()
 }
 
@@ -164,6 +176,7 @@ async function openTab(url: string, typed = false): Promise<void> {
   if (!(entry && previous === entry && depthBefore === 0)) {
     const fresh = !entry
     if (!entry) entry = await createEntry(url)
+    else if (entry.failed) await loadAgain(entry)
     unload(state.stack.filter((e) => !e.def?.tab))
     if (previous?.def?.tab && previous !== entry) hide(previous)
     if (fresh) state.tabs.push(entry)
