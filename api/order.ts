@@ -10,6 +10,7 @@ import type {
   OrderCreateReply,
   OrderData,
   OrderDetail,
+  OrderFromCart,
   OrderLine,
   OrderListItem,
   OrderPayReply,
@@ -26,6 +27,11 @@ export function orderConfirm(cartId: string) {
 /** Creates the order of the preview `key`; the server prices it from its own records. */
 export function orderCreate(key: string, data: OrderCreatePayload) {
   return http.post<OrderCreateReply>('order/create/' + encodeURIComponent(key), { ...data })
+}
+
+/** The order the cart lines `cartId` became, for a checkout whose lines are gone. */
+export function getOrderFromCart(cartId: string) {
+  return http.get<OrderFromCart>('order/from-cart', { cartId })
 }
 
 /** One page of the user's orders in state `type` (0..4). */

@@ -845,3 +845,4 @@ export interface LevelTaskReply {
   task: LevelTask[]
   reach_count: number
 }
+export * from './types/order-recovery'

@@ -8,7 +8,7 @@ import { launch, resetApp } from './app'
 import { ENTRY_PAGE, findPage } from './pages'
 import AppRoot from './runtime/AppRoot.vue'
 import { runtimePlugin } from './runtime'
-import { reLaunch, resetRuntime, setHistory } from './runtime/router'
+import { networkBack, reLaunch, resetRuntime, setHistory } from './runtime/router'
 import { parsePageUrl } from './toolkit/url-params'
 
 setPlatform(browserPlatform)
@@ -40,4 +40,6 @@ root.use(runtimePlugin)
 root.mount('#app')
 setLayoutUnit(document.querySelector('.app-shell') as HTMLElement)
 listenToHistory()
+// screens that could not load, and pages that could not refresh, try again by themselves
+window.addEventListener('online', () => void networkBack())
 void start()

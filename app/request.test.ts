@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { getMerchantDetail, getOffLineCategory } from '../api/merchant'
 import { logIn, setupApp, flushPromises } from '../platform/fake/mount'
 import type { FakePlatform } from '../platform/fake'
+import { unsentFailure } from '../platform/http-failure'
 import { getApp } from './app'
-import { http, request } from './request'
+import { http, request, settle } from './request'
 
 let fake: FakePlatform
 
@@ -96,5 +97,28 @@ describe('request client', () => {
       ['get', '/merchant/category/5', {}],
       ['post', '/merchant/detail', {}],
     ])
+  })
+
+  describe('tells apart how a call failed', () => {
+    it.each([
+      ['the network was off: the call never left', () => Promise.reject(unsentFailure('offline')), { ok: false, kind: 'unsent', text: '请求失败' }],
+      ['the reply was lost or timed out: the server may have acted', () => Promise.reject(new Error('aborted')), { ok: false, kind: 'unanswered', text: '请求失败' }],
+      ['the server refused it', () => ({ status: 400, msg: '库存不足' }), { ok: false, kind: 'refused', text: '库存不足' }],
+      ['a body that is not an envelope', () => '<html>502</html>', { ok: false, kind: 'refused', text: '系统错误' }],
+      ['the server took it', () => ({ data: 7 }), { ok: true, value: { status: 200, msg: 'ok', data: 7 } }],
+    ])('%s', async (_name, route, expected) => {
+      fake.reply('x', route as never)
+      expect(await settle(request('x'))).toEqual(expected)
+    })
+
+    it('counts a failure it cannot trace to a call as unanswered', async () => {
+      fake.reply('x', { status: 400, msg: '库存不足' })
+      expect(await settle(request('x').then(() => 1))).toMatchObject({ ok: false, kind: 'unanswered' })
+    })
+
+    it('still fails with one text for the pages that only show it', async () => {
+      fake.reply('x', () => Promise.reject(unsentFailure('offline')))
+      expect(await outcome(request('x'))).toEqual({ kind: 'fail', value: '请求失败' })
+    })
   })
 })

@@ -1,5 +1,6 @@
 import type { Envelope } from '../api/types'
 import { platform } from '../platform'
+import { wasUnsent } from '../platform/http-failure'
 import { getApp } from './app'
 import { apiCall } from './api-call'
 import { sendOrTakeEarly } from './early-index'
@@ -27,6 +28,18 @@ function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
 }
 
+/**
+ * How a call failed: it never left the device (`unsent`), it may have reached the server and
+ * been acted on (`unanswered`: a lost reply, a time-out), or the server refused it (`refused`).
+ */
+export type FailureKind = 'unsent' | 'unanswered' | 'refused'
+
+export type CallOutcome<T> = { ok: true; value: T } | { ok: false; kind: FailureKind; text: string }
+
+// The kind of each failed call, by the call's promise: a failure is still one text for the pages
+// that only show it, and `settle` tells the kinds apart for those that act on them.
+const failures = new WeakMap<Promise<unknown>, FailureKind>()
+
 export function request<T = unknown>(
   path: string,
   method: Method = 'GET',
@@ -35,8 +48,7 @@ export function request<T = unknown>(
 ): Promise<Envelope<T>> {
   const g = getApp().globalData
   const token = g.token
-  return sendOrTakeEarly(apiCall(g.url, token, path, method, data), (req) => platform.request(req))
-    .then(
+  const call: Promise<Envelope<T>> = sendOrTakeEarly(apiCall(g.url, token, path, method, data), (req) => platform.request(req)).then(
       (res) => {
         // A call that needs no user still tells whether the token it carried was refused.
         if (token && res.header?.[TOKEN_REJECTED_HEADER] === '1') loginExpired(token)
@@ -52,10 +64,31 @@ export function request<T = unknown>(
           loginExpired(token)
           return abandoned<Envelope<T>>()
         }
+        failures.set(call, 'refused')
         return Promise.reject(body?.msg || '系统错误')
       },
-      () => Promise.reject('请求失败'),
+      (err: unknown) => {
+        failures.set(call, wasUnsent(err) ? 'unsent' : 'unanswered')
+        return Promise.reject('请求失败')
+      },
     )
+  return call
+}
+
+/**
+ * The outcome of a call made through the request client, its failure kind included. A promise
+ * the client did not make counts as unanswered: nothing says the server did not act on it.
+ */
+export function settle<T>(call: Promise<T>): Promise<CallOutcome<T>> {
+  return call.then(
+    (value) => ({ ok: true as const, value }),
+    (err: unknown) => ({ ok: false as const, kind: failures.get(call) ?? 'unanswered', text: failureText(err) }),
+  )
+}
+
+/** A failure after which only the server can say what happened. */
+export function mayHaveReached(outcome: CallOutcome<unknown>): boolean {
+  return !outcome.ok && outcome.kind === 'unanswered'
 }
 
 type Shortcut = <T = unknown>(path: string, data?: Data, options?: RequestOptions) => Promise<Envelope<T>>

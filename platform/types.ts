@@ -91,6 +91,10 @@ export interface Platform {
   setStorage(key: string, value: unknown): void
   removeStorage(key: string): void
 
+  /**
+   * Sends a request; rejects when no reply arrives, with `unsentFailure` (platform/http-failure)
+   * when the request surely never left the device.
+   */
   request(req: HttpRequest): Promise<HttpResponse>
   uploadFile(req: UploadRequest): Promise<HttpResponse>
 
@@ -100,7 +104,11 @@ export interface Platform {
   /** WeChat login: a one-time code for the server to exchange. */
   wxLogin(): Promise<{ code: string }>
   getWxUserProfile(): Promise<{ userInfo: WxProfile }>
-  /** Hands the payment to the wallet; resolves once paid, rejects when cancelled or failed. */
+  /**
+   * Hands the payment to the wallet; resolves once paid, rejects when cancelled or failed. The
+   * customer's own cancel rejects with `cancelled: true` on the error; any other rejection leaves
+   * the outcome unknown (the wallet may have paid).
+   */
   requestPayment(req: PaymentRequest): Promise<void>
   /** Shares a web page; resolves once handed over, rejects when cancelled or not possible. */
   shareWeb(req: ShareRequest): Promise<void>

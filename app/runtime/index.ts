@@ -8,6 +8,7 @@ export { default as WebView } from './WebView.vue'
 
 /**
  * A page is a component whose methods may include the page handlers onLoad(query), onShow,
- * onHide, onUnload, onPullDownRefresh and onReachBottom; the runtime calls them.
+ * onHide, onUnload, onPullDownRefresh, onReachBottom and onOnline (the network is back); the
+ * runtime calls them.
  */
 export const definePage = defineComponent

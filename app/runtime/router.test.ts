@@ -33,12 +33,21 @@ function screen(name: string) {
   })
 }
 
+// Screens whose code cannot be fetched at the moment, as offline or after a style sheet failed.
+const unreachable = vi.hoisted(() => new Set<string>())
+
 vi.mock('../pages', async (importOriginal) => {
   const real = await importOriginal<typeof import('../pages')>()
   const built = new Set(['pages/index/index', 'pages/user/user', 'pages/goods_list/goods_list', 'pages/goods_search/index'])
   return {
     ...real,
-    loadScreen: (path: string) => (built.has(path) ? async () => ({ default: screen(path.split('/')[1]) }) : undefined),
+    loadScreen: (path: string) =>
+      built.has(path)
+        ? async () => {
+            if (unreachable.has(path)) throw new Error('Unable to preload CSS for /assets/' + path + '.css')
+            return { default: screen(path.split('/')[1]) }
+          }
+        : undefined,
   }
 })
 
@@ -155,6 +164,67 @@ describe('page stack', () => {
     await router.navigateTo('/pages/order_list/index?status=1')
     await flushPromises()
     expect(wrapper.text()).toContain('页面不存在')
+  })
+
+  describe('a screen whose code cannot load', () => {
+    beforeEach(() => unreachable.clear())
+
+    it.each([
+      ['a page', 'pages/goods_list/goods_list', (r: Router) => r.navigateTo(LIST + '?sid=3'), 'goods_list:load:{"sid":"3"}'],
+      ['a tab', 'pages/user/user', (r: Router) => r.switchTab(USER), 'user:load:{}'],
+    ])('%s: says so instead of a dead tap, and loads by itself when the network is back', async (_name, path, open, loaded) => {
+      const wrapper = await boot()
+      unreachable.add(path)
+      await open(router)
+      await flushPromises()
+      expect(wrapper.text()).toContain('网络不可用，页面未能打开')
+      expect(journal.filter((j) => j.includes(':load'))).toEqual([])
+
+      await router.networkBack()
+      await flushPromises()
+      expect(wrapper.text()).toContain('网络不可用，页面未能打开')
+
+      unreachable.clear()
+      await router.networkBack()
+      await flushPromises()
+      expect(wrapper.text()).not.toContain('网络不可用')
+      expect(journal).toContain(loaded)
+      expect(router.topPage()?.failed).toBe(false)
+    })
+
+    it('starts the app anew at the shown address when the browser will not fetch the screen again once online', async () => {
+      await boot()
+      const restart = vi.fn()
+      router.setHistory({ push: () => {}, replace: () => {}, back: () => {}, restart })
+      unreachable.add('pages/goods_list/goods_list')
+      await router.navigateTo(LIST)
+      await router.reloadFailedPages()
+      expect(restart).not.toHaveBeenCalled()
+      await router.networkBack()
+      expect(restart).toHaveBeenCalledTimes(1)
+    })
+
+    it('a tab that failed to load tries again when it is switched to', async () => {
+      const wrapper = await boot()
+      unreachable.add('pages/user/user')
+      await router.switchTab(USER)
+      await router.switchTab(HOME)
+      unreachable.clear()
+      await router.switchTab(USER)
+      await flushPromises()
+      expect(wrapper.text()).not.toContain('网络不可用')
+      expect(journal).toContain('user:load:{}')
+    })
+
+    it('tells the live pages the network is back, and builds again only what failed', async () => {
+      await boot()
+      const calls: string[] = []
+      router.topPage()!.vm!.onOnline = () => calls.push('index')
+      await router.networkBack()
+      await flushPromises()
+      expect(calls).toEqual(['index'])
+      expect(journal.filter((j) => j.includes(':load'))).toEqual([])
+    })
   })
 
   it('shows the tab bar only on a tab page, and hides it on request', async () => {

@@ -1,6 +1,7 @@
 import { markRaw, reactive, type Component } from 'vue'
 import { ENTRY_PAGE, findPage, loadScreen, type PageDef } from '../pages'
 import { parsePageUrl } from '../toolkit/url-params'
+import LoadFailed from './LoadFailed.vue'
 import NotFound from './NotFound.vue'
 
 /** The handlers a page may define (as methods); the runtime calls them. */
@@ -11,6 +12,8 @@ export interface PageHooks {
   onUnload?(): void
   onPullDownRefresh?(): void
   onReachBottom?(): void
+  /** The network came back: a page that could not refresh what it shows reads it again. */
+  onOnline?(): void
 }
 
 export interface PageEntry {
@@ -22,6 +25,8 @@ export interface PageEntry {
   component: Component
   vm: PageHooks | null
   refreshing: boolean
+  /** The screen's code could not be loaded; `LoadFailed` stands in until it can. */
+  failed: boolean
 }
 
 /** Where the runtime mirrors the top page's address (the browser's history); absent in tests. */
@@ -30,6 +35,8 @@ export interface HistoryAdapter {
   replace(url: string, depth: number): void
   /** Goes back `delta` entries; settles once the history has moved, so that a later push lands after it. */
   back(delta: number): Promise<void> | void
+  /** Starts the app anew at the address shown. */
+  restart?(): void
 }
 
 const state = reactive({
@@ -57,22 +64,62 @@ export function topPage(): PageEntry | undefined {
   return state.stack[state.stack.length - 1]
 }
 
+/** The screen of `path`; null when its code could not be loaded (offline, a style sheet that failed). */
+async function screenOf(path: string): Promise<Component | null> {
+  const load = loadScreen(path)
+  if (!load) return NotFound
+  try {
+    return (await load()).default
+  } catch {
+    return null
+  }
+}
+
 async function createEntry(url: string): Promise<PageEntry> {
   const { path, query } = parsePageUrl(url)
   const def = findPage(path)
-  const load = loadScreen(path)
-  let component: Component = NotFound
-  if (load) component = (await load()).default
+  const component = await screenOf(path)
   return reactive({
     key: nextKey++,
     path,
     url: '/' + path + (url.includes('?') ? url.slice(url.indexOf('?')) : ''),
     def,
     query,
-    component: markRaw(component),
+    component: markRaw(component ?? LoadFailed),
     vm: null,
     refreshing: false,
+    failed: !component,
   }) as PageEntry
+}
+
+/**
+ * Loads again the screens that failed to load; each that loads now is built in its place, with
+ * its load and show. With `restart`, the network is known to be back: a browser keeps a module
+ * that failed to arrive as failed, so a shown screen that still cannot load starts the app anew
+ * at its address.
+ */
+export function reloadFailedPages(restart = false): Promise<void> {
+  return enqueue(async () => {
+    for (const entry of new Set([...state.tabs, ...state.stack])) {
+      if (!entry.failed) continue
+      if (!(await loadAgain(entry)) && restart && entry === topPage()) history?.restart?.()
+    }
+  })
+}
+
+/** Puts the screen of a failed entry in its place once its code loads; the frame builds it, with its load. */
+async function loadAgain(entry: PageEntry): Promise<boolean> {
+  const component = await screenOf(entry.path)
+  if (!component) return false
+  entry.component = markRaw(component)
+  entry.failed = false
+  return true
+}
+
+/** The network is back: failed screens load, and every live page may read again what it could not. */
+export async function networkBack(): Promise<void> {
+  await reloadFailedPages(true)
+  for (const entry of new Set([...state.tabs, ...state.stack])) entry.vm?.onOnline?.()
 }
 
 /** Called by a page when it is created: runs its load and show. */
@@ -129,6 +176,7 @@ async function openTab(url: string, typed = false): Promise<void> {
   if (!(entry && previous === entry && depthBefore === 0)) {
     const fresh = !entry
     if (!entry) entry = await createEntry(url)
+    else if (entry.failed) await loadAgain(entry)
     unload(state.stack.filter((e) => !e.def?.tab))
     if (previous?.def?.tab && previous !== entry) hide(previous)
     if (fresh) state.tabs.push(entry)

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import type { FakePlatform } from '@/platform/fake'
 import { flushPromises, logIn, mountWithRuntime, setupApp } from '@/platform/fake/mount'
+import { unsentFailure } from '@/platform/http-failure'
 import CouponListWindow, { type CouponWindowState } from './index.vue'
 
 const coupon = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -82,6 +83,34 @@ describe('coupon list window', () => {
     await flushPromises()
     expect(fake.sentTo('coupon/receive')).toHaveLength(1)
     expect(wrapper.emitted('ChangCoupons')).toHaveLength(1)
+  })
+
+  it('takes one coupon at a time, and shows the take under way', async () => {
+    fake.hold('coupon/receive')
+    fake.reply('coupon/receive', {})
+    const { wrapper } = open([coupon(1), coupon(2)])
+    await rows(wrapper)[0].trigger('click')
+    expect(rows(wrapper)[0].find('.coupon-list-window__bnt').text()).toBe('领取中')
+    expect(rows(wrapper)[0].attributes('aria-busy')).toBe('true')
+    await rows(wrapper)[0].trigger('click')
+    await rows(wrapper)[1].trigger('click')
+    fake.release('coupon/receive')
+    await flushPromises()
+    expect(fake.sentTo('coupon/receive').map((s) => s.data)).toEqual([{ couponId: 1 }])
+  })
+
+  it.each([
+    ['refused: says why', () => ({ status: 400, msg: '优惠券已领完' }), '优惠券已领完', undefined],
+    ['never left: says so', () => Promise.reject(unsentFailure('offline')), '请求失败', undefined],
+    ['its reply lost: asks the host to read the coupons again', () => Promise.reject(new Error('lost')), '请求失败', [[]]],
+  ])('a take %s', async (_name, reply, notice, stale) => {
+    fake.reply('coupon/receive', reply as never)
+    const { wrapper } = open([coupon(1)])
+    await rows(wrapper)[0].trigger('click')
+    await flushPromises()
+    expect(fake.toasts).toEqual([{ title: notice, icon: 'none' }])
+    expect(wrapper.emitted('couponsStale')).toEqual(stale)
+    expect(rows(wrapper)[0].find('.coupon-list-window__bnt').text()).toBe('立即领取')
   })
 
   it('reports the index of any tapped coupon in select mode, the one in use too, and takes nothing', async () => {

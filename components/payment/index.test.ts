@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { flushPromises, logIn, mountWithRuntime, setupApp } from '@/platform/fake/mount'
+import { unsentFailure } from '@/platform/http-failure'
 import payment, { type PayModeItem } from './index.vue'
 
 const WAYS: PayModeItem[] = [
@@ -49,6 +50,7 @@ describe('payment window', () => {
     ['alipay', 1, 'ALIPAY', 'app_id=1&sign=x', { provider: 'alipay', orderInfo: 'app_id=1&sign=x' }],
   ] as const)('%s: asks the server, hands the parameters to the wallet, and reports the payment', async (paytype, index, status, jsConfig, wallet) => {
     fake.reply('POST order/pay', { data: { status, result: { orderId: 'QL1', jsConfig } } })
+    fake.reply('order/detail/QL1', { data: { paid: 1 } })
     const w = open()
     await tap(w, index)
     expect(fake.sentTo('order/pay').map((s) => s.data)).toEqual([{ uni: 'QL1', paytype, from: 'weixinapp' }])
@@ -60,7 +62,7 @@ describe('payment window', () => {
 
   it('reports a cancelled wallet payment as failed, after "取消支付"', async () => {
     fake.reply('POST order/pay', { data: { status: 'WECHAT_PAY', result: { orderId: 'QL1', jsConfig: WECHAT_CONFIG } } })
-    fake.paymentOutcome = new Error('cancel')
+    fake.paymentOutcome = Object.assign(new Error('cancel'), { cancelled: true })
     const w = open()
     await tap(w, 0)
     expect(fake.toasts).toEqual([{ title: '取消支付', icon: 'none' }])
@@ -135,5 +137,63 @@ describe('payment window', () => {
     const w = open()
     await w.find('.payment__close').trigger('click')
     expect(reports(w)).toEqual(['pay_close'])
+  })
+
+  describe('on a bad network', () => {
+    const lost = () => Promise.reject(new Error('reply lost'))
+    const offline = () => Promise.reject(unsentFailure('offline'))
+    const wechatPay = { data: { status: 'WECHAT_PAY', result: { orderId: 'QL1', jsConfig: WECHAT_CONFIG } } }
+
+    it.each([
+      ['a balance payment whose reply was lost, made by the server', 2, lost, { paid: 1 }, '支付成功', 'pay_complete'],
+      ['a balance payment whose reply was lost, not made', 2, lost, { paid: 0 }, '请求失败', 'pay_fail'],
+      ['a balance payment whose reply was lost, the order unreadable', 2, lost, null, '支付结果确认中', 'pay_pending'],
+      ['a payment that never left', 2, offline, { paid: 1 }, '请求失败', 'pay_fail'],
+    ] as const)('%s: "%s"', async (_name, index, reply, order, notice, action) => {
+      fake.reply('POST order/pay', reply)
+      fake.reply('order/detail/QL1', order ? { data: order } : lost)
+      const w = open()
+      await tap(w, index)
+      expect(fake.toasts.map((t) => t.title)).toEqual([notice])
+      expect(reports(w)).toEqual([action])
+      expect(fake.loading).toBeNull()
+    })
+
+    it('a payment that never left does not ask after the order', async () => {
+      fake.reply('POST order/pay', offline)
+      const w = open()
+      await tap(w, 2)
+      expect(fake.sentTo('order/detail/QL1')).toEqual([])
+    })
+
+    it.each([
+      ['the wallet failed, the server holds it paid', new Error('sheet closed'), 1, '支付成功', 'pay_complete'],
+      ['the wallet failed, the server holds it unpaid', new Error('sheet closed'), 0, '支付结果确认中', 'pay_pending'],
+      ['the wallet said paid before the notice came', 'paid', 0, '支付结果确认中', 'pay_pending'],
+    ] as const)('%s: no "取消支付"', async (_name, wallet, paid, notice, action) => {
+      fake.reply('POST order/pay', wechatPay)
+      fake.reply('order/detail/QL1', { data: { paid } })
+      fake.paymentOutcome = wallet
+      const w = open()
+      await tap(w, 0)
+      expect(fake.toasts.map((t) => t.title)).toEqual([notice])
+      expect(reports(w)).toEqual([action])
+    })
+
+    it('a window whose page is gone ends its mask and reports nothing when the reply comes', async () => {
+      fake.hold('order/pay')
+      fake.reply('POST order/pay', { msg: '余额支付成功', data: { status: 'SUCCESS', result: { orderId: 'QL1' } } })
+      const w = open()
+      await ways(w)[2].trigger('click')
+      expect(fake.loading).toBe('支付中')
+      const emitted = w.emitted()
+      w.unmount()
+      expect(fake.loading).toBeNull()
+      fake.release('order/pay')
+      await flushPromises()
+      await vi.runAllTimersAsync()
+      expect(fake.toasts).toEqual([])
+      expect(emitted.onChangeFun).toBeUndefined()
+    })
   })
 })

@@ -216,4 +216,90 @@ describe('product page', () => {
     await mountPage(GoodsDetails, { id: '5' })
     expect(fake.toasts.map((t) => t.title)).toEqual(['商品不存在或已下架'])
   })
+
+  describe('on a bad network', () => {
+    const lost = () => Promise.reject(new Error('reply lost'))
+    /** Opens the window and presses "加入购物车" in it, the cart badge reading `before` first. */
+    async function addOnce(before: number) {
+      logIn()
+      fake.reply('cart/count', { data: { count: before } })
+      const page = await open(withGroups())
+      await page.wrapper.find('.product-con__attr').trigger('click')
+      await page.wrapper.find('.product-con__join').trigger('click')
+      return page
+    }
+
+    it('holds the buttons while an add is under way and shows it; a second tap adds nothing', async () => {
+      fake.hold('cart/add')
+      const { wrapper, vm } = await addOnce(4)
+      const joins = wrapper.findAll('.product-con__join')
+      expect(joins.length).toBeGreaterThan(0)
+      expect(joins.every((b) => b.text() === '提交中…' && b.attributes('disabled') !== undefined)).toBe(true)
+      await (vm.goCat as (buyNow: boolean) => Promise<void>)(false)
+      await (vm.goCat as (buyNow: boolean) => Promise<void>)(true)
+      fake.release('cart/add')
+      await flushPromises()
+      expect(cartAdds()).toHaveLength(1)
+      expect(wrapper.find('.product-con__join').text()).toBe('加入购物车')
+    })
+
+    it.each([
+      ['went in (the badge rose by the quantity)', 5, '添加购物车成功', 5],
+      ['did not go in (the badge is as before)', 4, '请求失败', 4],
+      ['cannot be told (the cart changed meanwhile)', 3, '网络不佳，请到购物车查看是否已加入', 3],
+    ])('an add whose reply was lost and that %s', async (_name, after, notice, badge) => {
+      fake.reply('cart/add', lost)
+      const { wrapper, vm } = await addOnce(4)
+      fake.reply('cart/count', { data: { count: after } })
+      await flushPromises()
+      expect(cartAdds()).toHaveLength(1)
+      expect(fake.toasts.map((t) => t.title)).toEqual([notice])
+      expect(vm.CartCount).toBe(badge)
+      expect(wrapper.find('.product-con__badge').text()).toBe(String(badge))
+    })
+
+    it('an add whose reply was lost while the badge was never read says it cannot tell', async () => {
+      logIn()
+      fake.reply('cart/count', lost)
+      fake.reply('cart/add', lost)
+      const { wrapper } = await open(withGroups())
+      await wrapper.find('.product-con__attr').trigger('click')
+      await wrapper.find('.product-con__join').trigger('click')
+      await flushPromises()
+      expect(fake.toasts.map((t) => t.title)).toEqual(['网络不佳，请到购物车查看是否已加入'])
+    })
+
+    it('a buy-now line whose reply was lost is asked for again and leads to the checkout', async () => {
+      logIn()
+      let n = 0
+      fake.reply('cart/add', () => (n++ === 0 ? lost() : { data: { cartId: 32 } }) as never)
+      const { wrapper } = await open(withGroups())
+      await wrapper.find('.product-con__attr').trigger('click')
+      await wrapper.find('.product-con__buy').trigger('click')
+      await flushPromises()
+      expect(cartAdds()).toHaveLength(2)
+      expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/order_confirm/index?cartId=32' }])
+    })
+
+    it('a buy-now reply that comes after the customer left does not pull him back', async () => {
+      logIn()
+      fake.hold('cart/add')
+      const { wrapper, vm } = await open(withGroups())
+      await wrapper.find('.product-con__attr').trigger('click')
+      await wrapper.find('.product-con__buy').trigger('click')
+      ;(vm.onHide as () => void)()
+      fake.release('cart/add')
+      await flushPromises()
+      expect(fake.navigations).toEqual([])
+    })
+
+    it('reads the coupons again when the window says a take may have gone through', async () => {
+      logIn()
+      const { wrapper } = await open(withGroups())
+      const reads = fake.sentTo('coupons').length
+      wrapper.findComponent({ name: 'couponListWindow' }).vm.$emit('couponsStale')
+      await flushPromises()
+      expect(fake.sentTo('coupons')).toHaveLength(reads + 1)
+    })
+  })
 })

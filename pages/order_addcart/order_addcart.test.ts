@@ -202,4 +202,31 @@ describe('cart page', () => {
     expect(wrapper.findAll('.cart__line')).toHaveLength(1)
     expect(wrapper.find('[aria-label="登录"]').exists()).toBe(false)
   })
+
+  describe('without the network', () => {
+    it('keeps the lines it showed, says they could not be refreshed, and reads them again when the network is back', async () => {
+      const { wrapper, vm } = await open([line(1, { num: 2 })])
+      expect(wrapper.find('.refresh-notice').exists()).toBe(false)
+      fake.reply('cart/list', () => Promise.reject(new Error('offline')))
+      vm.onShow()
+      await flushPromises()
+      expect(vm.cartList.valid.map((l: Vm) => l.id)).toEqual([1])
+      expect(wrapper.find('.refresh-notice').text()).toContain('网络不佳，购物车未能刷新')
+
+      cart = { valid: [line(1, { num: 2 }), line(5)], invalid: [] }
+      fake.reply('cart/list', () => ({ data: structuredClone(cart) }))
+      vm.onOnline()
+      await flushPromises()
+      expect(vm.cartList.valid.map((l: Vm) => l.id)).toEqual([1, 5])
+      expect(wrapper.find('.refresh-notice').exists()).toBe(false)
+    })
+
+    it('does not read again on the network’s return what is fresh', async () => {
+      const { vm } = await open([line(1)])
+      const reads = fake.sentTo('cart/list').length
+      vm.onOnline()
+      await flushPromises()
+      expect(fake.sentTo('cart/list')).toHaveLength(reads)
+    })
+  })
 })

@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import type { OrderConfirmReply, UsableCoupon } from '@/api/types'
 import type { FakePlatform } from '@/platform/fake'
 import { flushPromises, logIn, mountPage, setupApp } from '@/platform/fake/mount'
+import { unsentFailure } from '@/platform/http-failure'
 import OrderConfirm from './index.vue'
 
 // The coupon and address windows are the cart engineer's: here they stand still and the test
@@ -427,9 +428,11 @@ describe('order confirmation', () => {
     })
 
     const R = '/pages/order_pay_status/index?order_id=wx88&msg=' + encodeURIComponent('下单成功')
+    // an order of an earlier press: its result page reads whether it is paid
+    const R_EXISTING = '/pages/order_pay_status/index?order_id=wx88&msg='
 
     it.each([
-      ['ORDER_EXIST', {}, { kind: 'navigateTo', url: R }, 'none'],
+      ['ORDER_EXIST', {}, { kind: 'navigateTo', url: R_EXISTING }, 'none'],
       ['EXTEND_ORDER', {}, { kind: 'navigateTo', url: R }, 'none'],
       ['PAY_ERROR', {}, { kind: 'navigateTo', url: R }, 'none'],
       ['SUCCESS', {}, { kind: 'navigateTo', url: R }, 'success'],
@@ -454,6 +457,7 @@ describe('order confirmation', () => {
     ])('%s hands the prepared payment to the wallet; paid leads to the result page', async (status, jsConfig, provider, orderInfo) => {
       vi.useFakeTimers()
       fake.reply('order/create/key-1', created(status, { jsConfig }))
+      fake.reply('order/detail/wx88', { data: { paid: 1 } })
       const { wrapper, vm } = await open()
       await submit(wrapper)
       expect(fake.payments).toEqual([{ provider, orderInfo }])
@@ -465,7 +469,7 @@ describe('order confirmation', () => {
 
     it('a cancelled wallet payment leads to the result page with status 2', async () => {
       vi.useFakeTimers()
-      fake.paymentOutcome = new Error('cancel')
+      fake.paymentOutcome = Object.assign(new Error('cancel'), { cancelled: true })
       fake.reply('order/create/key-1', created('WECHAT_PAY', { jsConfig: wechat }))
       const { wrapper } = await open()
       await submit(wrapper)
@@ -498,6 +502,136 @@ describe('order confirmation', () => {
       fake.release('order/create/key-1')
       await flushPromises()
       expect(fake.loading).toBeNull()
+    })
+  })
+
+  describe('on a bad network', () => {
+    const created = (status: string, result: Record<string, unknown> = {}, msg = '下单成功') => ({ msg, data: { status, result: { orderId: 'wx88', ...result } } })
+    const lost = () => Promise.reject(new Error('reply lost'))
+    const offline = () => Promise.reject(unsentFailure('offline'))
+    const wechat = { appid: 'wxapp', mch_id: '1900', prepay_id: 'wx-prepay', nonce_str: 'n1', timestamp: '1766500000', sign: 'SIG' }
+    const R = (msg: string, status = '') => '/pages/order_pay_status/index?order_id=wx88&msg=' + encodeURIComponent(msg) + (status ? '&status=' + status : '')
+    async function submitted(query: Record<string, string> = { cartId: '3' }) {
+      const mounted = await mountPage(OrderConfirm, query)
+      await mounted.wrapper.find('.order-confirm__settle').trigger('click')
+      await flushPromises()
+      return { ...mounted, vm: mounted.vm as unknown as Vm }
+    }
+    /** Scripts the creation's replies in turn, the last one for any later call. */
+    const creations = (...replies: (() => unknown)[]) => {
+      let n = 0
+      fake.reply('order/create/key-1', () => replies[Math.min(n++, replies.length - 1)]() as never)
+    }
+
+    it.each([
+      ['a lost reply whose order the server made', [lost, () => created('ORDER_EXIST', {}, '订单已生成')], 2, '订单已生成', R('')],
+      ['a lost reply whose request never reached the server', [lost, () => created('SUCCESS')], 2, '下单成功', R('下单成功')],
+      ['two lost replies, then the order', [lost, lost, () => created('ORDER_EXIST', {}, '订单已生成')], 3, '订单已生成', R('')],
+    ])('%s: asks again with the same key and leads to the one order', async (_name, replies, sends, notice, url) => {
+      vi.useFakeTimers()
+      creations(...replies)
+      await submitted()
+      await vi.runAllTimersAsync()
+      expect(fake.sentTo('order/create/key-1')).toHaveLength(sends)
+      expect(fake.toasts.map((t) => t.title)).toEqual([notice])
+      expect(fake.navigations).toEqual([{ kind: 'navigateTo', url }])
+    })
+
+    it.each([
+      ['never left', [offline], 1, '请求失败'],
+      ['was refused after a lost reply', [lost, () => ({ status: 400, msg: '商品库存不足' })], 2, '商品库存不足'],
+      ['stayed unanswered', [lost, lost, lost], 3, '网络不稳定，订单提交结果未知，请稍后再试'],
+      ['lost its reply, then the network went', [lost, offline], 2, '网络不稳定，订单提交结果未知，请稍后再试'],
+    ])('a creation that %s: says so, leads nowhere and frees the button for the same key', async (_name, replies, sends, notice) => {
+      creations(...replies)
+      const { wrapper } = await submitted()
+      expect(fake.sentTo('order/create/key-1')).toHaveLength(sends)
+      expect(fake.toasts.at(-1)).toEqual({ title: notice, icon: 'none' })
+      expect(fake.navigations).toEqual([])
+      expect(wrapper.find('.order-confirm__settle').attributes('disabled')).toBeUndefined()
+    })
+
+    it.each([
+      ['the wallet failed, the server holds the order paid', new Error('sheet closed'), 1, '支付成功', 'success', R('下单成功')],
+      ['the wallet failed, the server holds it unpaid', new Error('sheet closed'), 0, '支付结果确认中', 'none', R('下单成功', '3')],
+      ['the wallet said paid, the notice is not in yet', 'paid', 0, '支付结果确认中', 'none', R('下单成功', '3')],
+      ['the wallet failed and the server cannot be asked', new Error('sheet closed'), null, '支付结果确认中', 'none', R('下单成功', '3')],
+    ] as const)('%s: no "取消支付", the server’s word', async (_name, wallet, paid, notice, icon, url) => {
+      vi.useFakeTimers()
+      fake.paymentOutcome = wallet
+      fake.reply('order/create/key-1', created('WECHAT_PAY', { jsConfig: wechat }))
+      fake.reply('order/detail/wx88', paid === null ? lost : { data: { paid } })
+      await submitted()
+      await vi.runAllTimersAsync()
+      expect(fake.toasts.map((t) => t.title)).toEqual([notice])
+      expect(fake.toasts.at(-1)?.icon).toBe(icon)
+      expect(fake.navigations).toEqual([{ kind: 'navigateTo', url }])
+    })
+
+    it('a refused creation reads the balance again, so that the balance way shows the one held now', async () => {
+      fake.reply('order/create/key-1', { status: 400, msg: '余额不足' })
+      fake.reply('user', { data: { now_money: '3.20' } })
+      const { wrapper, vm } = await submitted()
+      expect(fake.sentTo('user')).toHaveLength(1)
+      expect((vm.userInfo as { now_money: string }).now_money).toBe('3.20')
+      expect(wrapper.findAll('.order-confirm__way-tip')[2].text()).toBe('可用余额:3.20')
+    })
+
+    it('holds 立即结算 while the wallet is open, and once led to the result until the page is shown again', async () => {
+      vi.useFakeTimers()
+      let pay = () => {}
+      fake.requestPayment = vi.fn(() => new Promise<void>((resolve) => (pay = resolve)))
+      fake.reply('order/create/key-1', created('WECHAT_PAY', { jsConfig: wechat }))
+      fake.reply('order/detail/wx88', { data: { paid: 1 } })
+      const { wrapper, vm } = await submitted()
+      const button = () => wrapper.find('.order-confirm__settle')
+      expect(button().attributes('disabled')).toBeDefined()
+      await button().trigger('click')
+      await (vm.SubOrder as () => Promise<void>)()
+      pay()
+      await flushPromises()
+      await (vm.SubOrder as () => Promise<void>)()
+      await vi.runAllTimersAsync()
+      expect(fake.sentTo('order/create/key-1')).toHaveLength(1)
+      expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: R('下单成功') }])
+      vm.onHide()
+      vm.onShow()
+      await flushPromises()
+      expect(button().attributes('disabled')).toBeUndefined()
+    })
+
+    it('leaving while the creation is under way ends its mask, and the late reply leads nowhere', async () => {
+      vi.useFakeTimers()
+      fake.hold('order/create/key-1')
+      fake.reply('order/create/key-1', created('SUCCESS'))
+      const { vm } = await submitted()
+      expect(fake.loading).toBe('订单支付中')
+      ;(vm.onUnload as () => void)()
+      expect(fake.loading).toBeNull()
+      fake.release('order/create/key-1')
+      await vi.runAllTimersAsync()
+      expect(fake.toasts).toEqual([])
+      expect(fake.navigations).toEqual([])
+    })
+
+    it('opened again after its lines became an order: says so and leads to that order', async () => {
+      fake.reply('order/confirm', { status: 404, msg: '购物车商品不存在' })
+      fake.reply('order/from-cart', { data: { order_id: 'wx77' } })
+      await mountPage(OrderConfirm, { cartId: '3,5' })
+      await flushPromises()
+      expect(fake.sentTo('order/from-cart').map((s) => s.data)).toEqual([{ cartId: '3,5' }])
+      expect(fake.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '订单已生成', confirmText: '查看订单', showCancel: false }))
+      expect(fake.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/order_details/index?order_id=wx77' }])
+      expect(fake.toasts).toEqual([])
+    })
+
+    it('a preview that could not be read for the network is not taken for lines that are gone', async () => {
+      vi.useFakeTimers()
+      fake.reply('order/confirm', lost)
+      await mountPage(OrderConfirm, { cartId: '3' })
+      await vi.runAllTimersAsync()
+      expect(fake.sentTo('order/from-cart')).toEqual([])
+      expect(fake.toasts).toEqual([{ title: '请求失败', icon: 'none' }])
     })
   })
 })

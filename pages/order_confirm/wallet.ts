@@ -1,3 +1,5 @@
+import { getOrderDetail } from '@/api/order'
+import { settle } from '@/app/request'
 import { platform } from '../../platform'
 
 export type WalletProvider = 'weixin' | 'alipay'
@@ -23,4 +25,31 @@ export function payByWallet(provider: WalletProvider, jsConfig: Record<string, u
     sign: config.sign,
   }
   return platform.requestPayment({ provider: 'wxpay', orderInfo: JSON.stringify(record) })
+}
+
+/** What the server holds of an order's payment; `unknown` when it could not be asked. */
+export type PaidState = 'paid' | 'unpaid' | 'unknown'
+
+export async function paidState(orderId: string): Promise<PaidState> {
+  const read = await settle(getOrderDetail(orderId))
+  if (!read.ok) return 'unknown'
+  return Number(read.value.data.paid) === 1 ? 'paid' : 'unpaid'
+}
+
+/**
+ * How a payment of an order ended, as the customer is to be told: `paid` once the server holds
+ * it so, `cancelled` only when the customer cancelled in the wallet, `pending` when the
+ * wallet's outcome is unknown (its reply lost, the sheet closed by the system) and the server
+ * does not hold the order paid yet: its notice may still be on the way.
+ */
+export type PaymentEnd = 'paid' | 'cancelled' | 'pending'
+
+export async function payOrderByWallet(orderId: string, provider: WalletProvider, jsConfig: Record<string, unknown> | string | undefined): Promise<PaymentEnd> {
+  try {
+    await payByWallet(provider, jsConfig)
+  } catch (err) {
+    if ((err as { cancelled?: unknown } | null)?.cancelled === true) return 'cancelled'
+  }
+  // The wallet's word is not the payment: the order is paid once the provider's notice is in.
+  return (await paidState(orderId)) === 'paid' ? 'paid' : 'pending'
 }

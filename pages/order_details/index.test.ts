@@ -312,4 +312,65 @@ describe('order details', () => {
       expect(fake.makePhoneCall).toHaveBeenCalledWith('13900000000')
     })
   })
+
+  describe('showing what the server holds after a payment', () => {
+    it.each([['pay_fail'], ['pay_pending'], ['pay_complete']])('after %s reads the order and the balance again', async (action) => {
+      const { wrapper, vm } = await open(detail(0))
+      await press(wrapper, '立即付款')
+      const [orderReads, balanceReads] = [fake.sentTo('order/detail/wx41').length, fake.sentTo('user').length]
+      // the payment went through after all (a lost reply, "该订单已支付"): the page shows it paid
+      current = detail(1)
+      fake.reply('user', { data: { now_money: '4.00' } })
+      vm.onChangeFun({ action })
+      await flushPromises()
+      expect(fake.sentTo('order/detail/wx41')).toHaveLength(orderReads + 1)
+      expect(fake.sentTo('user')).toHaveLength(balanceReads + 1)
+      expect(footer(wrapper)).not.toContain('立即付款')
+      expect((vm.payMode as { number?: unknown }[])[2].number).toBe('4.00')
+    })
+
+    it('a payment being confirmed says so on an unpaid order, and checks again on request', async () => {
+      const { wrapper, vm } = await open(detail(0))
+      vm.onChangeFun({ action: 'pay_pending' })
+      await flushPromises()
+      expect(wrapper.find('.refresh-notice').text()).toContain('支付结果确认中')
+      current = detail(1)
+      await wrapper.find('.refresh-notice__check').trigger('click')
+      await flushPromises()
+      expect(wrapper.find('.refresh-notice').exists()).toBe(false)
+      expect(footer(wrapper)).not.toContain('立即付款')
+    })
+
+    it('an order that could not be read for the network stays, and says it is not fresh', async () => {
+      const { wrapper } = await open(detail(0))
+      fake.reply('order/detail/wx41', () => Promise.reject(new Error('offline')))
+      ;(wrapper.vm as unknown as { onShow(): void }).onShow()
+      await flushPromises()
+      expect(wrapper.find('.refresh-notice').text()).toContain('网络不佳，订单信息未能刷新')
+      expect(footer(wrapper)).toContain('立即付款')
+      expect(fake.navigations).toEqual([])
+      current = detail(1)
+      fake.reply('order/detail/wx41', () => ({ data: current }))
+      await wrapper.find('.refresh-notice__check').trigger('click')
+      await flushPromises()
+      expect(wrapper.find('.refresh-notice').exists()).toBe(false)
+    })
+
+    it('reads an order it could not refresh again when the network is back, and only then', async () => {
+      const { wrapper, vm } = await open(detail(0))
+      const reads = () => fake.sentTo('order/detail/wx41').length
+      const before = reads()
+      ;(vm.onOnline as () => void)()
+      expect(reads()).toBe(before)
+      fake.reply('order/detail/wx41', () => Promise.reject(new Error('offline')))
+      ;(wrapper.vm as unknown as { onShow(): void }).onShow()
+      await flushPromises()
+      fake.reply('order/detail/wx41', () => ({ data: detail(1) }))
+      ;(vm.onOnline as () => void)()
+      await flushPromises()
+      expect(reads()).toBe(before + 2)
+      expect(wrapper.find('.refresh-notice').exists()).toBe(false)
+      expect(footer(wrapper)).not.toContain('立即付款')
+    })
+  })
 })

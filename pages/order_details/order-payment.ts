@@ -7,6 +7,8 @@ export interface OrderPayment {
   pay_close: boolean
   pay_order_id: string
   totalPrice: string
+  /** The last payment's outcome is being confirmed: the server did not hold the order paid yet. */
+  payPending: boolean
 }
 
 /** The window closed, for an order already placed; the balance way shows 0 until the balance is read. */
@@ -20,6 +22,7 @@ export function orderPayment(): OrderPayment {
     pay_close: false,
     pay_order_id: '',
     totalPrice: '0',
+    payPending: false,
   }
 }
 
@@ -29,12 +32,18 @@ export function openOrderPayment(page: OrderPayment, orderId: string, payPrice: 
   page.pay_close = true
 }
 
-/** A closed window keeps its order for the next tap; a payment done or failed forgets it, and one done reloads. */
-export function onOrderPaymentAction(page: OrderPayment, action: PaymentAction, paid: () => void): void {
+/**
+ * A closed window keeps its order for the next tap. After a payment done, failed or refused the
+ * page reads the order and the balance again: it shows what the server holds, never a paid order
+ * as unpaid nor a balance from before.
+ */
+export function onOrderPaymentAction(page: OrderPayment, action: PaymentAction, reload: () => void): void {
   page.pay_close = false
   if (action === 'pay_close') return
   page.pay_order_id = ''
-  if (action === 'pay_complete') paid()
+  page.payPending = action === 'pay_pending'
+  reload()
+  void loadOrderBalance(page)
 }
 
 export async function loadOrderBalance(page: OrderPayment): Promise<void> {

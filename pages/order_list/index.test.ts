@@ -189,14 +189,19 @@ describe('order list', () => {
       expect(fake.sentTo('order/list')).toHaveLength(2)
     })
 
-    it.each([['pay_fail'], ['pay_close']])('%s closes the window without a reload', async (action) => {
+    // after a failure the server may hold the order paid all the same ("该订单已支付"): the list is read again
+    it.each([
+      ['pay_fail', '', 2],
+      ['pay_pending', '', 2],
+      ['pay_close', 'wx1', 1],
+    ])('%s closes the window; the order kept for the next tap: %j, list reads %d', async (action, kept, reads) => {
       const { wrapper, vm } = await open()
       await press(wrapper, '立即付款')
       vm.onChangeFun({ action })
       await flushPromises()
       expect(vm.pay_close).toBe(false)
-      expect(vm.pay_order_id).toBe(action === 'pay_fail' ? '' : 'wx1')
-      expect(fake.sentTo('order/list')).toHaveLength(1)
+      expect(vm.pay_order_id).toBe(kept)
+      expect(fake.sentTo('order/list')).toHaveLength(reads)
     })
 
     it('取消订单 asks first, cancels by order number, takes the card off and updates the counts', async () => {

@@ -86,6 +86,37 @@ describe('payment result page', () => {
     expect(fake.navigations).toEqual([navigation])
   })
 
+  describe('after a wallet whose outcome was unknown', () => {
+    it('shows "支付结果确认中" while the server holds it unpaid, and checks again on request until it is paid', async () => {
+      const page = await open({ order_id: 'QL1', msg: '订单创建成功', status: '3' }, order({ paid: 0 }))
+      expect([page.mark(), page.state(), page.vm.parameter.title]).toEqual(['确认中', '支付结果确认中', '支付结果确认中'])
+      expect(page.rows().some((r) => r.startsWith('失败原因'))).toBe(false)
+      expect(page.buttons()).toEqual(['刷新支付结果', '查看订单', '返回首页'])
+
+      fake.reply('order/detail/QL1', { data: order() })
+      await page.wrapper.find('button.pay-status__button').trigger('click')
+      await flushPromises()
+      expect(fake.sentTo('order/detail/QL1')).toHaveLength(2)
+      expect([page.mark(), page.state(), page.vm.parameter.title]).toEqual(['成功', '订单支付成功', '支付成功'])
+      expect(page.buttons()).toEqual(['查看订单', '返回首页'])
+    })
+
+    it('does not claim the order paid while it could not be read', async () => {
+      const page = await open({ order_id: 'QL1', status: '3' }, null)
+      expect(page.state()).toBe('支付结果确认中')
+      expect(page.wrapper.find('.pay-status__stale').exists()).toBe(true)
+      expect(page.buttons()[0]).toBe('刷新支付结果')
+    })
+  })
+
+  it.each([
+    ['an order of an earlier press, not paid', { order_id: 'QL1', msg: '' }, '订单尚未支付'],
+    ['a provider that could not start the payment', { order_id: 'QL1', msg: '支付服务暂不可用' }, '支付服务暂不可用'],
+  ])('%s: the reason says why it is not paid', async (_name, query, reason) => {
+    const page = await open(query, order({ paid: 0 }))
+    expect(page.rows()).toContain('失败原因' + reason)
+  })
+
   it('without an order number says so and goes back', async () => {
     vi.useFakeTimers()
     await mountPage(OrderPayStatus, {})

@@ -47,6 +47,9 @@ export const browserHistory: HistoryAdapter = {
       history.go(-delta)
     })
   },
+  restart() {
+    location.reload()
+  },
 }
 
 export function listenToHistory(): void {

@@ -1,3 +1,4 @@
+import { unsentFailure } from '../http-failure'
 import type { HttpRequest, HttpResponse, UploadRequest } from '../types'
 
 function queryString(data: Record<string, unknown>): string {
@@ -10,11 +11,17 @@ function queryString(data: Record<string, unknown>): string {
   return text ? '?' + text : ''
 }
 
+const offline = () => typeof navigator !== 'undefined' && navigator.onLine === false
+
 async function send(url: string, init: RequestInit, timeout: number): Promise<HttpResponse> {
+  // Offline the request cannot leave; any other failure may come after the server took it.
+  if (offline()) throw unsentFailure('offline')
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), timeout)
   try {
-    const res = await fetch(url, { ...init, signal: controller.signal })
+    const res = await fetch(url, { ...init, signal: controller.signal }).catch((err: unknown) => {
+      throw offline() ? unsentFailure('offline') : err
+    })
     const text = await res.text()
     let data: unknown = text
     try {

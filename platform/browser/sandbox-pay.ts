@@ -8,6 +8,7 @@ import './sandbox-pay.css'
 const TITLES: Record<PaymentRequest['provider'], string> = { wxpay: '微信支付（沙箱）', alipay: '支付宝（沙箱）' }
 
 class PaymentCancelled extends Error {
+  readonly cancelled = true
   constructor() {
     super('payment cancelled')
     this.name = 'PaymentCancelled'

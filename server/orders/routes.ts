@@ -6,6 +6,7 @@ import { ok } from '../http/envelope'
 import { idField, MAX_ID, orderNoField } from '../lib/ids'
 import { pageFields } from '../lib/paging'
 import { createOrder } from './create'
+import { orderFromCart } from './from-cart'
 import { previewOrder } from './preview'
 import { AFTER_SALES, cancelOrder, deleteOrder, listOrders, orderAgain, orderData, orderDetail, takeOrder } from './service'
 
@@ -51,6 +52,12 @@ export default async function orderRoutes(app: ShopApp): Promise<void> {
       const { reply, msg } = await createOrder(db, config, requireUid(request), request.params.key, request.body as OrderCreatePayload)
       return ok(reply, msg)
     },
+  )
+
+  app.get(
+    '/order/from-cart',
+    { config: auth, schema: { operationId: 'getOrderFromCart', querystring: Type.Object({ cartId: Type.String({ minLength: 1, maxLength: 1200 }) }) } },
+    async (request) => ok(await orderFromCart(db, requireUid(request), request.query.cartId)),
   )
 
   app.get(
