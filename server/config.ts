@@ -42,8 +42,12 @@ export interface Config {
   payments: PaymentSettings
   /** Customers' uploaded pictures: the folder they are kept in and served from. */
   uploadDir: string
+  /** Which gateway sends text messages outside the sandbox. */
+  smsProvider: SmsProviderName
   /** Tencent Cloud SMS (used outside the sandbox); null until all its keys are set. */
   tencentSms: TencentSmsConfig | null
+  /** Alibaba Cloud SMS (used outside the sandbox); null until all its keys are set. */
+  aliyunSms: AliyunSmsConfig | null
   /** WeChat login (used outside the sandbox); null until the app id and secret are set. */
   wechat: WechatConfig | null
 }
@@ -56,6 +60,21 @@ export interface TencentSmsConfig {
   signName: string
   /** Template with one parameter, the code, and a second, its lifetime in minutes. */
   templateId: string
+  region: string
+  /** API address; a setting so that tests can point it at a stand-in. */
+  endpoint: string
+}
+
+export const SMS_PROVIDERS = ['tencent', 'aliyun'] as const
+export type SmsProviderName = (typeof SMS_PROVIDERS)[number]
+
+export interface AliyunSmsConfig {
+  accessKeyId: string
+  accessKeySecret: string
+  /** The approved signature name. */
+  signName: string
+  /** An approved template whose one variable, `code`, is the code. */
+  templateCode: string
   region: string
   /** API address; a setting so that tests can point it at a stand-in. */
   endpoint: string
@@ -183,11 +202,31 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         endpoint: value('TENCENT_SMS_ENDPOINT') ?? 'https://sms.tencentcloudapi.com',
       }
     : null
+  const rawSmsProvider = (value('SMS_PROVIDER') ?? 'tencent').toLowerCase() as SmsProviderName
+  if (!SMS_PROVIDERS.includes(rawSmsProvider)) problems.push(`SMS_PROVIDER must be one of ${SMS_PROVIDERS.join(', ')}, got "${rawSmsProvider}"`)
+  const aliyunKeys = {
+    accessKeyId: value('ALIYUN_SMS_ACCESS_KEY_ID'),
+    accessKeySecret: value('ALIYUN_SMS_ACCESS_KEY_SECRET'),
+    signName: value('ALIYUN_SMS_SIGN_NAME'),
+    templateCode: value('ALIYUN_SMS_TEMPLATE_CODE'),
+  }
+  const aliyunSms = Object.values(aliyunKeys).every((v) => v !== undefined)
+    ? {
+        ...(aliyunKeys as Record<keyof typeof aliyunKeys, string>),
+        region: value('ALIYUN_SMS_REGION') ?? 'cn-hangzhou',
+        endpoint: value('ALIYUN_SMS_ENDPOINT') ?? 'https://dysmsapi.aliyuncs.com',
+      }
+    : null
   const wechatId = value('WECHAT_APP_ID')
   const wechatSecret = value('WECHAT_APP_SECRET')
   const wechat =
     wechatId && wechatSecret ? { appId: wechatId, appSecret: wechatSecret, apiBase: value('WECHAT_API_BASE') ?? 'https://api.weixin.qq.com' } : null
-  for (const [name, url] of [['TENCENT_SMS_ENDPOINT', tencentSms?.endpoint], ['WECHAT_API_BASE', wechat?.apiBase]]) {
+  const endpoints = [
+    ['TENCENT_SMS_ENDPOINT', tencentSms?.endpoint],
+    ['ALIYUN_SMS_ENDPOINT', aliyunSms?.endpoint],
+    ['WECHAT_API_BASE', wechat?.apiBase],
+  ]
+  for (const [name, url] of endpoints) {
     if (url && !/^https?:\/\/[^\s/]+/i.test(url)) problems.push(`${name} must be an http(s) address, got "${shown(url)}"`)
   }
 
@@ -210,7 +249,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     paths: { dist: resolve(repoRoot, 'dist'), static: resolve(repoRoot, 'static') },
     payments,
     uploadDir: resolve(value('UPLOAD_DIR') ?? 'data/uploads'),
+    smsProvider: rawSmsProvider,
     tencentSms,
+    aliyunSms,
     wechat,
   }
 }

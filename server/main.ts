@@ -8,7 +8,7 @@ import { connect } from './db/connect'
 import { migrateToLatest } from './db/migrations'
 import type { DB } from './db/schema'
 import { buildApp } from './http/app'
-import { createProviders, unconfiguredProviders } from './providers'
+import { createProviders, smsProviderName, unconfiguredProviders } from './providers'
 import { seedIfEmpty } from './seed'
 import { StartError, startFailure } from './start-failure'
 
@@ -90,7 +90,8 @@ async function main(): Promise<void> {
 
   await app.listen({ port: config.port, host: config.host })
   app.log.info(
-    `Quillora shop server at ${listenAddress(app)} (${config.dialect}${config.sandbox ? ', sandbox' : ''}${config.staffToken ? '' : ', staff operations disabled'})`,
+    `Quillora shop server at ${listenAddress(app)} (${config.dialect}${config.sandbox ? ', sandbox' : ''}, text messages: ${smsProviderName(config)}` +
+      `${config.staffToken ? '' : ', staff operations disabled'})`,
   )
 }
 
