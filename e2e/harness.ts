@@ -66,6 +66,8 @@ export async function startShop(env: Record<string, string> = {}): Promise<ShopS
         PUBLIC_URL: url,
         SHOP_SANDBOX: '1',
         LOG_LEVEL: 'warn',
+        // nothing balances between these servers: a stop need not wait for one to notice
+        SHUTDOWN_DRAIN_SECONDS: '0',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

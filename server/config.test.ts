@@ -14,6 +14,7 @@ describe('settings from the environment', () => {
       staffToken: null,
       logLevel: 'info',
       trustProxy: false,
+      drainMs: 5000,
     })
     expect(config.databaseUrl).toMatch(/data\/shop\.db$/)
   })
@@ -73,6 +74,8 @@ describe('settings from the environment', () => {
     [{ TRUST_PROXY: '10.0.0.1,proxy.local' }, 'TRUST_PROXY'],
     [{ SHOP_SANDBOX: 'no' }, 'SHOP_SANDBOX'],
     [{ SHOP_SANDBOX: 'yes' }, 'SHOP_SANDBOX'],
+    [{ SHUTDOWN_DRAIN_SECONDS: '-1' }, 'SHUTDOWN_DRAIN_SECONDS'],
+    [{ SHUTDOWN_DRAIN_SECONDS: '2.5' }, 'SHUTDOWN_DRAIN_SECONDS'],
   ])('fails clearly on %o', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(name)

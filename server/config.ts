@@ -26,6 +26,8 @@ export interface Config {
   sandbox: boolean
   /** Staff operations are disabled while this is null. */
   staffToken: string | null
+  /** After SIGTERM the server serves on this long while /healthz answers 503, then closes. */
+  drainMs: number
   /** Unpaid orders are cancelled this many minutes after they were placed. */
   orderUnpaidMinutes: number
   /** IANA time zone of the shop's calendar and clock (order days, bills by month, sale slots). */
@@ -172,6 +174,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const orderUnpaidMinutes = Number(rawUnpaid)
   if (!/^\d{1,5}$/.test(rawUnpaid) || orderUnpaidMinutes < 1) problems.push(`ORDER_UNPAID_MINUTES must be a whole number of minutes from 1, got "${rawUnpaid}"`)
 
+  const rawDrain = value('SHUTDOWN_DRAIN_SECONDS') ?? '5'
+  if (!/^\d{1,3}$/.test(rawDrain)) problems.push(`SHUTDOWN_DRAIN_SECONDS must be a whole number of seconds from 0 to 999, got "${rawDrain}"`)
+  const drainMs = Number(rawDrain) * 1000
+
   const timeZone = value('SHOP_TIME_ZONE') ?? DEFAULT_SHOP_TIME_ZONE
   if (!isTimeZone(timeZone)) problems.push(`SHOP_TIME_ZONE must be a time zone such as Asia/Shanghai, got "${timeZone}"`)
 
@@ -242,6 +248,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl,
     sandbox,
     staffToken,
+    drainMs,
     orderUnpaidMinutes,
     timeZone,
     logLevel,

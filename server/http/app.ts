@@ -26,6 +26,7 @@ import { useShopTimeZone } from '../lib/shop-time'
 import { registerAuth } from './auth'
 import { capConnections, CONNECTION_LIMITS, connectionOptions, type ConnectionLimits } from './connections'
 import { failure } from './envelope'
+import { registerDrain } from './drain'
 import { badUrlHandler, clientErrorHandler, errorHandler, NOT_FOUND_MSG } from './error-handler'
 import { registerHeaders } from './headers'
 import { registerHealth } from './health'
@@ -81,6 +82,7 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
     body === '' ? done(null, {}) : parseJson(request, String(body), done),
   )
 
+  registerDrain(app)
   await registerHeaders(app)
   await registerOpenApi(app)
   registerRequestLog(app)
