@@ -158,8 +158,29 @@ describe('a running server', () => {
     shop.child.kill('SIGTERM')
     await shop.exited
     const line = shop.output().split('\n').find((l) => l.includes('"route":"/api/products"'))
-    expect(JSON.parse(line!)).toMatchObject({ method: 'GET', route: '/api/products', status: 200, ms: expect.any(Number) })
+    expect(JSON.parse(line!)).toMatchObject({ method: 'GET', route: '/api/products', status: 200, ms: expect.any(Number), client: '127.0.0.1' })
     expect(shop.output()).not.toContain('13812345678')
+  })
+
+  it('at info, logs who a rate limit refused, by the address the proxy saw, and no other request', async () => {
+    const shop = serve({ DATABASE_URL: join(work, 'limited.db'), TRUST_PROXY: '127.0.0.1', SHUTDOWN_DRAIN_SECONDS: '0' })
+    const port = await shop.ready
+    const statuses: number[] = []
+    for (let i = 0; i < 11; i++) {
+      const reply = await fetch(`http://127.0.0.1:${port}/api/register/verify`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.7' },
+        body: JSON.stringify({ phone: `1370000${String(i).padStart(4, '0')}` }),
+      })
+      statuses.push(reply.status)
+    }
+    shop.child.kill('SIGTERM')
+    await shop.exited
+    expect(statuses.at(-1)).toBe(429)
+    const lines = shop.output().split('\n').filter((l) => l.includes('"route":'))
+    expect(lines.map((l) => JSON.parse(l))).toEqual([
+      expect.objectContaining({ level: 30, msg: 'rate limited', route: '/api/register/verify', status: 429, client: '203.0.113.7' }),
+    ])
   })
 
   it('on SIGTERM, fails its health check at once and serves on for the drain time, closing each connection after its reply', async () => {
