@@ -76,6 +76,7 @@ describe('settings from the environment', () => {
     [{ SHOP_SANDBOX: 'yes' }, 'SHOP_SANDBOX'],
     [{ SHUTDOWN_DRAIN_SECONDS: '-1' }, 'SHUTDOWN_DRAIN_SECONDS'],
     [{ SHUTDOWN_DRAIN_SECONDS: '2.5' }, 'SHUTDOWN_DRAIN_SECONDS'],
+    [{ UPLOAD_STORE: 's3' }, 'UPLOAD_STORE'],
   ])('fails clearly on %o', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(name)

@@ -44,6 +44,8 @@ export interface Config {
   payments: PaymentSettings
   /** Customers' uploaded pictures: the folder they are kept in and served from. */
   uploadDir: string
+  /** Where uploaded pictures are kept: the folder, or the database (no shared folder needed). */
+  uploadStore: 'folder' | 'database'
   /** Which gateway sends text messages outside the sandbox. */
   smsProvider: SmsProviderName
   /** Tencent Cloud SMS (used outside the sandbox); null until all its keys are set. */
@@ -236,6 +238,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     if (url && !/^https?:\/\/[^\s/]+/i.test(url)) problems.push(`${name} must be an http(s) address, got "${shown(url)}"`)
   }
 
+  const uploadStore = (value('UPLOAD_STORE') ?? 'folder').toLowerCase()
+  if (uploadStore !== 'folder' && uploadStore !== 'database') problems.push(`UPLOAD_STORE must be folder or database, got "${uploadStore}"`)
+
   const payments = loadPaymentSettings(value, publicUrl, problems)
 
   if (problems.length) throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`)
@@ -256,6 +261,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     paths: { dist: resolve(repoRoot, 'dist'), static: resolve(repoRoot, 'static') },
     payments,
     uploadDir: resolve(value('UPLOAD_DIR') ?? 'data/uploads'),
+    uploadStore: uploadStore as Config['uploadStore'],
     smsProvider: rawSmsProvider,
     tencentSms,
     aliyunSms,
