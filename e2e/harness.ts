@@ -36,6 +36,9 @@ export interface ShopServer {
 }
 
 const START_TIMEOUT_MS = 60_000
+const PORT_ATTEMPTS = 5
+/** The start-up failure's words for a port another process holds. */
+const PORT_IN_USE = 'the port is in use'
 
 /**
  * The real shop server as a child process on a free port, with a fresh SQLite file and the
@@ -47,8 +50,8 @@ export async function startShop(env: Record<string, string> = {}): Promise<ShopS
   }
   const dir = mkdtempSync(join(tmpdir(), 'quillora-e2e-'))
   const databaseFile = join(dir, 'shop.db')
-  const port = await freePort()
-  const url = `http://127.0.0.1:${port}`
+  let port = await freePort()
+  let url = `http://127.0.0.1:${port}`
   let output = ''
   let child: ChildProcess | null = null
 
@@ -63,6 +66,8 @@ export async function startShop(env: Record<string, string> = {}): Promise<ShopS
         PUBLIC_URL: url,
         SHOP_SANDBOX: '1',
         LOG_LEVEL: 'warn',
+        // nothing balances between these servers: a stop need not wait for one to notice
+        SHUTDOWN_DRAIN_SECONDS: '0',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -87,9 +92,23 @@ export async function startShop(env: Record<string, string> = {}): Promise<ShopS
     clearTimeout(killer)
   }
 
-  await launch()
+  // Journeys run in parallel workers: another worker's server may take the free port between
+  // the probe and the listen, and then this one tries another.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await launch()
+      break
+    } catch (error) {
+      if (attempt === PORT_ATTEMPTS || !output.includes(PORT_IN_USE)) throw error
+      output = ''
+      port = await freePort()
+      url = `http://127.0.0.1:${port}`
+    }
+  }
   return {
-    url,
+    get url() {
+      return url
+    },
     databaseFile,
     async restart() {
       await stopChild()

@@ -1,8 +1,12 @@
+import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 
-// Browser journeys: each file starts its own shop server and Chromium; files run one after
-// another so that a slow machine does not turn waits into failures.
+// Browser journeys: each file starts its own shop server (its own port and database) and
+// Chromium, so files run side by side in workers. Each worker holds a server and a browser, so
+// half the cores keeps every wait well inside its time-out on a loaded machine.
+const workers = Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)))
+
 export default defineConfig({
   root: fileURLToPath(new URL('..', import.meta.url)),
   resolve: { alias: { '@': fileURLToPath(new URL('..', import.meta.url)) } },
@@ -11,7 +15,7 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
     pool: 'forks',
-    fileParallelism: false,
+    maxWorkers: workers,
     testTimeout: 90_000,
     hookTimeout: 120_000,
   },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ConfigError, loadConfig } from './config'
-import { unconfiguredProviders } from './providers'
+import { smsProviderName, unconfiguredProviders } from './providers'
 
 describe('settings from the environment', () => {
   it('has working defaults and no built-in staff secret', () => {
@@ -14,6 +14,7 @@ describe('settings from the environment', () => {
       staffToken: null,
       logLevel: 'info',
       trustProxy: false,
+      drainMs: 5000,
     })
     expect(config.databaseUrl).toMatch(/data\/shop\.db$/)
   })
@@ -90,6 +91,9 @@ describe('settings from the environment', () => {
     [{ TRUST_PROXY: '10.0.0.1,proxy.local' }, 'TRUST_PROXY'],
     [{ SHOP_SANDBOX: 'no' }, 'SHOP_SANDBOX'],
     [{ SHOP_SANDBOX: 'yes' }, 'SHOP_SANDBOX'],
+    [{ SHUTDOWN_DRAIN_SECONDS: '-1' }, 'SHUTDOWN_DRAIN_SECONDS'],
+    [{ SHUTDOWN_DRAIN_SECONDS: '2.5' }, 'SHUTDOWN_DRAIN_SECONDS'],
+    [{ UPLOAD_STORE: 's3' }, 'UPLOAD_STORE'],
   ])('fails clearly on %o', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(name)
@@ -123,13 +127,35 @@ describe('the outside services named at start as not set up', () => {
     TENCENT_SMS_SIGN_NAME: 'shop',
     TENCENT_SMS_TEMPLATE_ID: '100',
   }
+  const aliyun = {
+    SMS_PROVIDER: 'aliyun',
+    ALIYUN_SMS_ACCESS_KEY_ID: 'id',
+    ALIYUN_SMS_ACCESS_KEY_SECRET: 'secret',
+    ALIYUN_SMS_SIGN_NAME: 'shop',
+    ALIYUN_SMS_TEMPLATE_CODE: 'SMS_1',
+  }
 
   it.each([
     ['sandbox on', {}, []],
     ['sandbox off, nothing set', { SHOP_SANDBOX: '0' }, ['text messages', 'WeChat login', 'WeChat Pay', 'Alipay']],
     ['sandbox off, text messages set', { SHOP_SANDBOX: '0', ...sms }, ['WeChat login', 'WeChat Pay', 'Alipay']],
     ['sandbox off, WeChat login set', { SHOP_SANDBOX: '0', WECHAT_APP_ID: 'wx1', WECHAT_APP_SECRET: 's' }, ['text messages', 'WeChat Pay', 'Alipay']],
+    ['sandbox off, Alibaba Cloud SMS set', { SHOP_SANDBOX: '0', ...aliyun }, ['WeChat login', 'WeChat Pay', 'Alipay']],
+    ['sandbox off, Alibaba Cloud chosen but only Tencent Cloud set', { SHOP_SANDBOX: '0', ...sms, SMS_PROVIDER: 'aliyun' }, ['text messages', 'WeChat login', 'WeChat Pay', 'Alipay']],
   ])('%s', (_, env, names) => {
     expect(unconfiguredProviders(loadConfig(env)).map((line) => line.replace(/ \(.*\)$/, ''))).toEqual(names)
+  })
+
+  it.each([
+    ['sandbox on', { ...aliyun }, 'sandbox'],
+    ['Tencent Cloud by default', { SHOP_SANDBOX: '0', ...sms }, 'Tencent Cloud SMS'],
+    ['Alibaba Cloud when chosen', { SHOP_SANDBOX: '0', ...sms, ...aliyun }, 'Alibaba Cloud SMS'],
+    ['Alibaba Cloud chosen without its keys', { SHOP_SANDBOX: '0', ...sms, SMS_PROVIDER: 'aliyun' }, 'none (Alibaba Cloud SMS not set up)'],
+  ])('names the text-message provider at start: %s', (_, env, name) => {
+    expect(smsProviderName(loadConfig(env))).toBe(name)
+  })
+
+  it('refuses a text-message provider it does not know', () => {
+    expect(() => loadConfig({ SMS_PROVIDER: 'twilio' })).toThrow(/SMS_PROVIDER must be one of tencent, aliyun/)
   })
 })

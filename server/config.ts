@@ -29,6 +29,8 @@ export interface Config {
   sandboxReason: string | null
   /** Staff operations are disabled while this is null. */
   staffToken: string | null
+  /** After SIGTERM the server serves on this long while /healthz answers 503, then closes. */
+  drainMs: number
   /** Unpaid orders are cancelled this many minutes after they were placed. */
   orderUnpaidMinutes: number
   /** IANA time zone of the shop's calendar and clock (order days, bills by month, sale slots). */
@@ -45,8 +47,14 @@ export interface Config {
   payments: PaymentSettings
   /** Customers' uploaded pictures: the folder they are kept in and served from. */
   uploadDir: string
+  /** Where uploaded pictures are kept: the folder, or the database (no shared folder needed). */
+  uploadStore: 'folder' | 'database'
+  /** Which gateway sends text messages outside the sandbox. */
+  smsProvider: SmsProviderName
   /** Tencent Cloud SMS (used outside the sandbox); null until all its keys are set. */
   tencentSms: TencentSmsConfig | null
+  /** Alibaba Cloud SMS (used outside the sandbox); null until all its keys are set. */
+  aliyunSms: AliyunSmsConfig | null
   /** WeChat login (used outside the sandbox); null until the app id and secret are set. */
   wechat: WechatConfig | null
 }
@@ -59,6 +67,21 @@ export interface TencentSmsConfig {
   signName: string
   /** Template with one parameter, the code, and a second, its lifetime in minutes. */
   templateId: string
+  region: string
+  /** API address; a setting so that tests can point it at a stand-in. */
+  endpoint: string
+}
+
+export const SMS_PROVIDERS = ['tencent', 'aliyun'] as const
+export type SmsProviderName = (typeof SMS_PROVIDERS)[number]
+
+export interface AliyunSmsConfig {
+  accessKeyId: string
+  accessKeySecret: string
+  /** The approved signature name. */
+  signName: string
+  /** An approved template whose one variable, `code`, is the code. */
+  templateCode: string
   region: string
   /** API address; a setting so that tests can point it at a stand-in. */
   endpoint: string
@@ -149,6 +172,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const orderUnpaidMinutes = Number(rawUnpaid)
   if (!/^\d{1,5}$/.test(rawUnpaid) || orderUnpaidMinutes < 1) problems.push(`ORDER_UNPAID_MINUTES must be a whole number of minutes from 1, got "${rawUnpaid}"`)
 
+  const rawDrain = value('SHUTDOWN_DRAIN_SECONDS') ?? '5'
+  if (!/^\d{1,3}$/.test(rawDrain)) problems.push(`SHUTDOWN_DRAIN_SECONDS must be a whole number of seconds from 0 to 999, got "${rawDrain}"`)
+  const drainMs = Number(rawDrain) * 1000
+
   const timeZone = value('SHOP_TIME_ZONE') ?? DEFAULT_SHOP_TIME_ZONE
   if (!isTimeZone(timeZone)) problems.push(`SHOP_TIME_ZONE must be a time zone such as Asia/Shanghai, got "${timeZone}"`)
 
@@ -191,13 +218,36 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         endpoint: value('TENCENT_SMS_ENDPOINT') ?? 'https://sms.tencentcloudapi.com',
       }
     : null
+  const rawSmsProvider = (value('SMS_PROVIDER') ?? 'tencent').toLowerCase() as SmsProviderName
+  if (!SMS_PROVIDERS.includes(rawSmsProvider)) problems.push(`SMS_PROVIDER must be one of ${SMS_PROVIDERS.join(', ')}, got "${rawSmsProvider}"`)
+  const aliyunKeys = {
+    accessKeyId: value('ALIYUN_SMS_ACCESS_KEY_ID'),
+    accessKeySecret: value('ALIYUN_SMS_ACCESS_KEY_SECRET'),
+    signName: value('ALIYUN_SMS_SIGN_NAME'),
+    templateCode: value('ALIYUN_SMS_TEMPLATE_CODE'),
+  }
+  const aliyunSms = Object.values(aliyunKeys).every((v) => v !== undefined)
+    ? {
+        ...(aliyunKeys as Record<keyof typeof aliyunKeys, string>),
+        region: value('ALIYUN_SMS_REGION') ?? 'cn-hangzhou',
+        endpoint: value('ALIYUN_SMS_ENDPOINT') ?? 'https://dysmsapi.aliyuncs.com',
+      }
+    : null
   const wechatId = value('WECHAT_APP_ID')
   const wechatSecret = value('WECHAT_APP_SECRET')
   const wechat =
     wechatId && wechatSecret ? { appId: wechatId, appSecret: wechatSecret, apiBase: value('WECHAT_API_BASE') ?? 'https://api.weixin.qq.com' } : null
-  for (const [name, url] of [['TENCENT_SMS_ENDPOINT', tencentSms?.endpoint], ['WECHAT_API_BASE', wechat?.apiBase]]) {
+  const endpoints = [
+    ['TENCENT_SMS_ENDPOINT', tencentSms?.endpoint],
+    ['ALIYUN_SMS_ENDPOINT', aliyunSms?.endpoint],
+    ['WECHAT_API_BASE', wechat?.apiBase],
+  ]
+  for (const [name, url] of endpoints) {
     if (url && !/^https?:\/\/[^\s/]+/i.test(url)) problems.push(`${name} must be an http(s) address, got "${shown(url)}"`)
   }
+
+  const uploadStore = (value('UPLOAD_STORE') ?? 'folder').toLowerCase()
+  if (uploadStore !== 'folder' && uploadStore !== 'database') problems.push(`UPLOAD_STORE must be folder or database, got "${uploadStore}"`)
 
   const payments = loadPaymentSettings(value, publicUrl, problems)
 
@@ -212,6 +262,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sandbox,
     sandboxReason,
     staffToken,
+    drainMs,
     orderUnpaidMinutes,
     timeZone,
     logLevel,
@@ -219,7 +270,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     paths: { dist: resolve(repoRoot, 'dist'), static: resolve(repoRoot, 'static') },
     payments,
     uploadDir: resolve(value('UPLOAD_DIR') ?? 'data/uploads'),
+    uploadStore: uploadStore as Config['uploadStore'],
+    smsProvider: rawSmsProvider,
     tencentSms,
+    aliyunSms,
     wechat,
   }
 }

@@ -8,12 +8,10 @@ import { connect } from './db/connect'
 import { migrateToLatest } from './db/migrations'
 import type { DB } from './db/schema'
 import { buildApp } from './http/app'
-import { createProviders, unconfiguredProviders } from './providers'
+import { SHUTDOWN_GRACE_MS, stopOnSignals } from './http/drain'
+import { createProviders, smsProviderName, unconfiguredProviders } from './providers'
 import { seedIfEmpty } from './seed'
 import { StartError, startFailure } from './start-failure'
-
-/** Requests under way get this long to finish after SIGTERM; then the process ends regardless. */
-export const SHUTDOWN_GRACE_MS = 10_000
 
 class ProbeDone extends Error {}
 
@@ -63,37 +61,12 @@ async function main(): Promise<void> {
   const missing = unconfiguredProviders(config)
   if (missing.length) app.log.warn(`sandbox off and not configured, so these answer "not set up": ${missing.join('; ')}`)
 
-  // On a signal: no new connections, the requests under way finish (for a bounded time), then
-  // the database closes and the process ends.
-  let closing = false
-  const stop = (signal: string) => {
-    if (closing) return
-    closing = true
-    app.log.info(`${signal}: finishing the requests under way, then closing`)
-    const deadline = setTimeout(() => {
-      app.log.warn(`requests still open after ${SHUTDOWN_GRACE_MS / 1000} s: ending anyway`)
-      process.exit(1)
-    }, SHUTDOWN_GRACE_MS)
-    deadline.unref()
-    // A kept-alive connection whose request is done would hold the close up until it times out.
-    setInterval(() => app.server.closeIdleConnections(), 100).unref()
-    app.close().then(
-      () => {
-        app.log.info('closed')
-        process.exit(0)
-      },
-      (error: unknown) => {
-        app.log.error({ err: error }, 'close failed')
-        process.exit(1)
-      },
-    )
-  }
-  process.on('SIGINT', () => stop('SIGINT'))
-  process.on('SIGTERM', () => stop('SIGTERM'))
+  stopOnSignals(app, { drainMs: config.drainMs, graceMs: SHUTDOWN_GRACE_MS, exit: (code) => process.exit(code) })
 
   await app.listen({ port: config.port, host: config.host })
   app.log.info(
-    `Quillora shop server at ${listenAddress(app)} (${config.dialect}${config.sandbox ? ', sandbox' : ''}${config.staffToken ? '' : ', staff operations disabled'})`,
+    `Quillora shop server at ${listenAddress(app)} (${config.dialect}${config.sandbox ? ', sandbox' : ''}, text messages: ${smsProviderName(config)}` +
+      `${config.staffToken ? '' : ', staff operations disabled'})`,
   )
 }
 

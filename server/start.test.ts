@@ -142,7 +142,7 @@ function serve(extra: Record<string, string>) {
 
 describe('a running server', () => {
   it('names the address it listens on', async () => {
-    const shop = serve({ DATABASE_URL: join(work, 'line.db'), HOST: '0.0.0.0', SHOP_SANDBOX: '0' })
+    const shop = serve({ DATABASE_URL: join(work, 'line.db'), HOST: '0.0.0.0', SHOP_SANDBOX: '0', SHUTDOWN_DRAIN_SECONDS: '0' })
     await shop.ready
     expect(shop.output()).toMatch(/Quillora shop server at http:\/\/0\.0\.0\.0:\d+ /)
     const health = await fetch(`http://127.0.0.1:${await shop.ready}/healthz`)
@@ -165,18 +165,57 @@ describe('a running server', () => {
   })
 
   it('at debug, logs each request with its method, route, status and time', async () => {
-    const shop = serve({ DATABASE_URL: join(work, 'debug.db'), LOG_LEVEL: 'debug' })
+    const shop = serve({ DATABASE_URL: join(work, 'debug.db'), LOG_LEVEL: 'debug', SHUTDOWN_DRAIN_SECONDS: '0' })
     const port = await shop.ready
     await fetch(`http://127.0.0.1:${port}/api/products?keyword=13812345678`)
     shop.child.kill('SIGTERM')
     await shop.exited
     const line = shop.output().split('\n').find((l) => l.includes('"route":"/api/products"'))
-    expect(JSON.parse(line!)).toMatchObject({ method: 'GET', route: '/api/products', status: 200, ms: expect.any(Number) })
+    expect(JSON.parse(line!)).toMatchObject({ method: 'GET', route: '/api/products', status: 200, ms: expect.any(Number), client: '127.0.0.1' })
     expect(shop.output()).not.toContain('13812345678')
   })
 
+  it('at info, logs who a rate limit refused, by the address the proxy saw, and no other request', async () => {
+    const shop = serve({ DATABASE_URL: join(work, 'limited.db'), TRUST_PROXY: '127.0.0.1', SHUTDOWN_DRAIN_SECONDS: '0' })
+    const port = await shop.ready
+    const statuses: number[] = []
+    for (let i = 0; i < 11; i++) {
+      const reply = await fetch(`http://127.0.0.1:${port}/api/register/verify`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.7' },
+        body: JSON.stringify({ phone: `1370000${String(i).padStart(4, '0')}` }),
+      })
+      statuses.push(reply.status)
+    }
+    shop.child.kill('SIGTERM')
+    await shop.exited
+    expect(statuses.at(-1)).toBe(429)
+    const lines = shop.output().split('\n').filter((l) => l.includes('"route":'))
+    expect(lines.map((l) => JSON.parse(l))).toEqual([
+      expect.objectContaining({ level: 30, msg: 'rate limited', route: '/api/register/verify', status: 429, client: '203.0.113.7' }),
+    ])
+  })
+
+  it('on SIGTERM, fails its health check at once and serves on for the drain time, closing each connection after its reply', async () => {
+    const shop = serve({ DATABASE_URL: join(work, 'drain.db'), SHUTDOWN_DRAIN_SECONDS: '3' })
+    const port = await shop.ready
+    const at = (path: string) => fetch(`http://127.0.0.1:${port}${path}`)
+    expect((await at('/healthz')).status).toBe(200)
+    shop.child.kill('SIGTERM')
+    while ((await at('/healthz')).status === 200) await new Promise((resolve) => setTimeout(resolve, 20))
+    const health = await at('/healthz')
+    expect([health.status, await health.json()]).toEqual([503, { status: 503, msg: 'shutting down', data: {} }])
+    const served = await at('/api/products')
+    expect(served.status).toBe(200)
+    expect(served.headers.get('connection')).toBe('close')
+    expect(shop.output()).not.toContain('no longer taking connections')
+    const { code } = await shop.exited
+    expect(code).toBe(0)
+    expect(shop.output()).toMatch(/serving on for 3 s[\s\S]*no longer taking connections[\s\S]*closed/)
+  })
+
   it('on SIGTERM, finishes the request under way, then exits 0', async () => {
-    const shop = serve({ DATABASE_URL: join(work, 'term.db') })
+    const shop = serve({ DATABASE_URL: join(work, 'term.db'), SHUTDOWN_DRAIN_SECONDS: '0' })
     const port = await shop.ready
     const socket: Socket = connectSocket(port, '127.0.0.1')
     let reply = ''
@@ -197,7 +236,7 @@ describe('a running server', () => {
   })
 
   it('on SIGTERM, ends within its grace time even when a request never finishes', async () => {
-    const shop = serve({ DATABASE_URL: join(work, 'stuck.db') })
+    const shop = serve({ DATABASE_URL: join(work, 'stuck.db'), SHUTDOWN_DRAIN_SECONDS: '0' })
     const port = await shop.ready
     const socket = connectSocket(port, '127.0.0.1')
     socket.on('error', () => undefined)

@@ -8,7 +8,8 @@ import type { CatalogueTables } from './tables/catalogue'
 import type { DeliveryTables } from './tables/delivery'
 import type { OrdersTables } from './tables/orders'
 import type { PaymentsTables } from './tables/payments'
+import type { UploadTables } from './tables/uploads'
 
-export interface Database extends AccountsTables, AccountContentTables, CatalogueTables, CartAddressTables, OrdersTables, PaymentsTables, AfterSalesTables, DeliveryTables, AccountMoneyTables {}
+export interface Database extends AccountsTables, AccountContentTables, CatalogueTables, CartAddressTables, OrdersTables, PaymentsTables, AfterSalesTables, DeliveryTables, AccountMoneyTables, UploadTables {}
 
 export type DB = Kysely<Database>

@@ -27,10 +27,12 @@ import { registerAuth } from './auth'
 import { closeBodySchemas } from './closed-bodies'
 import { capConnections, CONNECTION_LIMITS, connectionOptions, type ConnectionLimits } from './connections'
 import { failure } from './envelope'
+import { registerDrain } from './drain'
 import { badUrlHandler, clientErrorHandler, errorHandler, NOT_FOUND_MSG } from './error-handler'
 import { registerHeaders } from './headers'
 import { registerHealth } from './health'
 import { registerInputGuards } from './input-guards'
+import { methodNotAllowed } from './method-not-allowed'
 import { registerOpenApi } from './openapi'
 import { registerRateLimit } from './rate-limit'
 import { registerRequestLog } from './request-log'
@@ -72,7 +74,9 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
   capConnections(app, limits)
   app.decorate('ctx', ctx)
   app.setErrorHandler(errorHandler)
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, NOT_FOUND_MSG)))
+  app.setNotFoundHandler((request, reply) => {
+    if (!methodNotAllowed(app, request, reply)) reply.code(404).send(failure(404, NOT_FOUND_MSG))
+  })
 
   // The app sends "content-type: application/json" with every call, also with no body at all:
   // an empty body is an empty record. Anything else must be JSON.
@@ -82,6 +86,7 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
     body === '' ? done(null, {}) : parseJson(request, String(body), done),
   )
 
+  registerDrain(app)
   await registerHeaders(app)
   await registerOpenApi(app)
   registerRequestLog(app)

@@ -146,7 +146,7 @@ describe('the reply envelope', () => {
   it.each([
     ['GET', '/api/no-such-thing'],
     ['POST', '/api/no-such-thing'],
-    ['DELETE', '/api/user'],
+    ['DELETE', '/api/user/no-such-thing'],
   ])('answers an unknown route %s %s with 404', async (method, url) => {
     const res = await server.app.inject({ method: method as 'GET', url })
     expect(res.statusCode).toBe(404)

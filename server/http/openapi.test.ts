@@ -109,3 +109,18 @@ describe('the API description', () => {
     expect(open).toEqual([])
   })
 })
+
+describe('the address the document names', () => {
+  it.each([
+    ['the public address when one is set', 'https://shop.example.com', [{ url: 'https://shop.example.com' }]],
+    ['none without one, so that paths are relative to where it was read', '', undefined],
+  ])('is %s', async (_case, publicUrl, servers) => {
+    const own = await createTestServer({ config: { publicUrl } })
+    try {
+      const reply = await own.app.inject({ method: 'GET', url: OPENAPI_PATH })
+      expect(reply.json().servers).toEqual(servers)
+    } finally {
+      await own.close()
+    }
+  })
+})

@@ -9,10 +9,13 @@ export const OPENAPI_PATH = '/api/openapi.json'
  * the plugin learns each route as it is added.
  */
 export async function registerOpenApi(app: ShopApp): Promise<void> {
+  const { publicUrl } = app.ctx.config
   await app.register(swagger, {
     openapi: {
       openapi: '3.0.3',
       info: { title: 'Quillora shop server', version: '2.0.0' },
+      // Without a public address the document's paths are relative to wherever it was fetched.
+      ...(publicUrl ? { servers: [{ url: publicUrl }] } : {}),
       components: {
         securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'Authori-zation' } },
       },

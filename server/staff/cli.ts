@@ -1,5 +1,7 @@
+import { resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { ConfigError, loadConfig } from '../config'
+import { BackupError, backupSqlite } from '../db/backup'
 import { connect } from '../db/connect'
 import { migrateToLatest } from '../db/migrations'
 import type { DB } from '../db/schema'
@@ -29,6 +31,9 @@ Commands:
       Set an option's stock and/or price; --option may be left out for a product with one option.
 ${DELIVERY_HELP}${AFTER_SALES_HELP}  audit
       Check that every user's balance, points and commission equal the sum of their movements.
+  backup <file>
+      Write a consistent copy of the SQLite database to a new file while the server serves.
+      (PostgreSQL: use pg_dump, see the README.)
 Options:
   -h, --help   Show this help.
 
@@ -125,6 +130,18 @@ async function run(db: DB, command: string, args: string[]): Promise<string> {
   }
 }
 
+/** The database as it is, unmigrated: a backup copies what is there. */
+async function backup(args: string[]): Promise<string> {
+  const { positionals } = parseArgs({ args, allowPositionals: true, options: {} })
+  const config = loadConfig()
+  if (config.dialect !== 'sqlite' || config.databaseUrl === ':memory:') {
+    throw new UsageError('backup copies a SQLite database file; back up PostgreSQL with pg_dump (see the README)')
+  }
+  const target = resolve(one(positionals, 'backup file'))
+  const { pages, bytes } = await backupSqlite(config.databaseUrl, target)
+  return `backed up ${config.databaseUrl} to ${target}: ${pages} pages, ${(bytes / 1024 / 1024).toFixed(1)} MB, checked`
+}
+
 export async function main(argv: string[]): Promise<number> {
   const [command, ...rest] = argv
   if (!command || command === '-h' || command === '--help' || rest.includes('--help') || rest.includes('-h')) {
@@ -133,12 +150,16 @@ export async function main(argv: string[]): Promise<number> {
   }
   let conn: ReturnType<typeof connect> | null = null
   try {
+    if (command === 'backup') {
+      console.log(await backup(rest))
+      return 0
+    }
     conn = connect(loadConfig())
     await migrateToLatest(conn.db)
     console.log(await run(conn.db, command, rest))
     return 0
   } catch (error) {
-    if (error instanceof UsageError || error instanceof ShopError || error instanceof ConfigError) {
+    if (error instanceof UsageError || error instanceof ShopError || error instanceof ConfigError || error instanceof BackupError) {
       console.error(`shop: ${error.message}${error instanceof UsageError ? '\nSee npm run shop -- --help' : ''}`)
       return 2
     }

@@ -1,11 +1,9 @@
-import { createReadStream } from 'node:fs'
-import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import { Type } from '@sinclair/typebox'
 import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
 import { badRequest, notFound } from '../http/errors'
-import { MAX_PICTURE_BYTES, PICTURE_TYPES, STORED_NAME, pictureKind, storePicture, type PictureKind } from './store'
+import { MAX_PICTURE_BYTES, PICTURE_TYPES, STORED_NAME, pictureKind, pictureStore, storePicture, type PictureKind } from './store'
 
 const TOO_LARGE_MSG = '图片不能超过2MB'
 const NOT_PICTURE_MSG = '只能上传JPG、PNG或WebP图片'
@@ -14,6 +12,7 @@ const FORM_OVERHEAD = 64 * 1024
 
 /** POST /api/upload/image: one picture as the form field "file". */
 export async function uploadRoutes(app: ShopApp): Promise<void> {
+  const store = pictureStore(app.ctx.config, app.ctx.db)
   // Multipart is understood only here, and refuses anything beyond one file of 2 MB.
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 4, parts: 5 } })
   app.post(
@@ -30,27 +29,23 @@ export async function uploadRoutes(app: ShopApp): Promise<void> {
       })
       const kind = pictureKind(bytes)
       if (!kind) throw badRequest(NOT_PICTURE_MSG)
-      return ok({ url: await storePicture(app.ctx.config.uploadDir, bytes, kind) }, '图片上传成功')
+      return ok({ url: await storePicture(store, bytes, kind) }, '图片上传成功')
     },
   )
 }
 
 /** GET /uploads/<sha256>.<kind>: the stored pictures, under names that never change content. */
 export async function uploadedFiles(app: ShopApp): Promise<void> {
+  const store = pictureStore(app.ctx.config, app.ctx.db)
   // A file, not an API call: left out of the API description like the app's own files.
-  app.get('/uploads/:name', { schema: { hide: true, params: Type.Object({ name: Type.String({ maxLength: 80 }) }) } }, (request, reply) => {
+  app.get('/uploads/:name', { schema: { hide: true, params: Type.Object({ name: Type.String({ maxLength: 80 }) }) } }, async (request, reply) => {
     const { name } = request.params
-    if (!STORED_NAME.test(name)) throw notFound('图片不存在')
-    const stream = createReadStream(join(app.ctx.config.uploadDir, name))
-    return new Promise((resolve, reject) => {
-      stream.once('error', () => reject(notFound('图片不存在')))
-      stream.once('open', () => {
-        reply
-          .header('content-type', PICTURE_TYPES[name.split('.')[1] as PictureKind])
-          .header('cache-control', 'public, max-age=31536000, immutable')
-          .header('x-content-type-options', 'nosniff')
-        resolve(reply.send(stream))
-      })
-    })
+    const bytes = STORED_NAME.test(name) ? await store.get(name) : null
+    if (!bytes) throw notFound('图片不存在')
+    return reply
+      .header('content-type', PICTURE_TYPES[name.split('.')[1] as PictureKind])
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .send(bytes)
   })
 }

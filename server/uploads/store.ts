@@ -1,6 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdir, rename, stat, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import type { Config } from '../config'
+import type { DB } from '../db/schema'
+import { nowSeconds } from '../lib/time'
 
 // Customers' pictures: recognised from their first bytes (never from the name or the declared
 // type), kept under the sha256 of their content, so a name tells nothing and one picture sent
@@ -29,20 +32,58 @@ export function isUploadedPicture(url: string): boolean {
   return url.startsWith(UPLOAD_PREFIX) && STORED_NAME.test(url.slice(UPLOAD_PREFIX.length))
 }
 
-/** Stores the picture (once) and answers its address. */
-export async function storePicture(dir: string, bytes: Buffer, kind: PictureKind): Promise<string> {
-  const name = `${createHash('sha256').update(bytes).digest('hex')}.${kind}`
-  const path = join(dir, name)
-  const known = await stat(path).then(
-    (s) => s.size === bytes.length,
-    () => false,
-  )
-  if (!known) {
-    await mkdir(dir, { recursive: true })
-    // Written aside and renamed, so that nobody is ever served half a picture.
-    const partial = join(dir, `.${name}.${randomBytes(6).toString('hex')}`)
-    await writeFile(partial, bytes)
-    await rename(partial, path)
+/** Where the pictures are kept: a folder, or the database when instances share no folder. */
+export interface PictureStore {
+  /** Keeps the bytes under the name, once; a second put of the same name changes nothing. */
+  put(name: string, bytes: Buffer): Promise<void>
+  /** The bytes kept under the name, or null. */
+  get(name: string): Promise<Buffer | null>
+}
+
+export function folderStore(dir: string): PictureStore {
+  return {
+    async put(name, bytes) {
+      const path = join(dir, name)
+      const known = await stat(path).then(
+        (s) => s.size === bytes.length,
+        () => false,
+      )
+      if (known) return
+      await mkdir(dir, { recursive: true })
+      // Written aside and renamed, so that nobody is ever served half a picture.
+      const partial = join(dir, `.${name}.${randomBytes(6).toString('hex')}`)
+      await writeFile(partial, bytes)
+      await rename(partial, path)
+    },
+    async get(name) {
+      return readFile(join(dir, name)).catch(() => null)
+    },
   }
+}
+
+export function databaseStore(db: DB): PictureStore {
+  return {
+    async put(name, bytes) {
+      await db
+        .insertInto('uploaded_pictures')
+        .values({ name, bytes, created_at: nowSeconds() })
+        .onConflict((oc) => oc.column('name').doNothing())
+        .execute()
+    },
+    async get(name) {
+      const row = await db.selectFrom('uploaded_pictures').select('bytes').where('name', '=', name).executeTakeFirst()
+      return row ? Buffer.from(row.bytes) : null
+    },
+  }
+}
+
+export function pictureStore(config: Pick<Config, 'uploadStore' | 'uploadDir'>, db: DB): PictureStore {
+  return config.uploadStore === 'database' ? databaseStore(db) : folderStore(config.uploadDir)
+}
+
+/** Stores the picture (once) and answers its address. */
+export async function storePicture(store: PictureStore, bytes: Buffer, kind: PictureKind): Promise<string> {
+  const name = `${createHash('sha256').update(bytes).digest('hex')}.${kind}`
+  await store.put(name, bytes)
   return UPLOAD_PREFIX + name
 }
