@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import type { ActivityTables } from './tables/activity'
 import type { AccountContentTables } from './tables/account-content'
 import type { AccountMoneyTables } from './tables/account-money'
 import type { AfterSalesTables } from './tables/after-sales'
@@ -9,6 +10,6 @@ import type { DeliveryTables } from './tables/delivery'
 import type { OrdersTables } from './tables/orders'
 import type { PaymentsTables } from './tables/payments'
 
-export interface Database extends AccountsTables, AccountContentTables, CatalogueTables, CartAddressTables, OrdersTables, PaymentsTables, AfterSalesTables, DeliveryTables, AccountMoneyTables {}
+export interface Database extends AccountsTables, AccountContentTables, CatalogueTables, CartAddressTables, OrdersTables, PaymentsTables, AfterSalesTables, DeliveryTables, AccountMoneyTables, ActivityTables {}
 
 export type DB = Kysely<Database>

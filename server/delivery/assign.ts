@@ -29,7 +29,7 @@ export async function assignCourier(db: DB, a: Assignment, now = nowSeconds()): 
   if (!courier || courier.user_type2 !== 'peisong') throw notFound('没有这个手机号的配送员', 'NOT_FOUND')
   const order = await db
     .selectFrom('orders')
-    .select(['id', 'paid', 'cancelled', 'status', 'shipping_type', 'refund_status'])
+    .select(['id', 'paid', 'cancelled', 'status', 'shipping_type', 'refund_status', 'group_hold'])
     .where('order_id', '=', a.orderNo)
     .executeTakeFirst()
   if (!order) throw notFound(ORDER_NOT_FOUND, 'NOT_FOUND')
@@ -39,6 +39,7 @@ export async function assignCourier(db: DB, a: Assignment, now = nowSeconds()): 
   if (num(order.paid) !== 1 || num(order.cancelled) !== 0 || num(order.status) !== 0 || num(order.refund_status) !== 0) {
     throw badRequest('只有已支付、待发货的订单可以配送', 'BAD_INPUT')
   }
+  if (num(order.group_hold) !== 0) throw badRequest('拼团尚未成功，暂不能配送', 'BAD_INPUT')
   const dest = a.destination ? { dest_lng: toMicro(a.destination.lng), dest_lat: toMicro(a.destination.lat) } : {}
   const row = await db
     .insertInto('deliveries')

@@ -4,6 +4,7 @@ import { prepared } from '../db/prepared'
 import type { Database } from '../db/schema'
 import type { OrderRow } from '../db/tables/orders'
 import { conflict, notFound } from '../http/errors'
+import { activityOrderPaid } from '../activity/paid'
 import { move } from '../ledger/ledger'
 import { nowSeconds } from '../lib/time'
 import { num } from '../lib/rows'
@@ -28,7 +29,7 @@ const settle = prepared(['orderId', 'payType', 'paidFen', 'now'], (db, v: Settle
     .where('cancelled', '=', 0)
     .where('expires_at', '>', v.now)
     .where('pay_price', '=', v.paidFen)
-    .returning(['uid', 'order_id', 'gain_integral']),
+    .returning(['uid', 'order_id', 'gain_integral', 'combination_id', 'pink_id', 'bargain_id']),
 )
 
 export type MarkPaidResult = 'paid' | 'already_paid' | 'not_payable'
@@ -54,6 +55,7 @@ export async function markOrderPaid(trx: Trx, p: Settlement): Promise<MarkPaidRe
         now: p.now,
       })
     }
+    if (settled.combination_id || settled.bargain_id) await activityOrderPaid(trx, { ...settled, id: p.orderId }, p.now)
     return 'paid'
   }
   const row = await trx.selectFrom('orders').select('paid').where('id', '=', p.orderId).executeTakeFirst()

@@ -3,6 +3,7 @@ import type { OrderLineRow, OrderRow } from '../db/tables/orders'
 import { toYuan } from '../lib/money'
 import { num } from '../lib/rows'
 import { shopDate } from '../lib/time'
+import { activityOf } from '../activity/items'
 import { lineRecord } from './cart-lines'
 
 // Orders as the app reads them: the state record of the lists and the details page, and the rows
@@ -19,7 +20,10 @@ const STATES: Record<OrderStateCode, { title: string; msg: string }> = {
 
 const PAY_TYPE_TEXT: Record<PayType, string> = { weixin: '微信支付', alipay: '支付宝支付', yue: '余额支付', offline: '线下支付' }
 
-type StateFields = Pick<OrderRow, 'paid' | 'status' | 'cancelled' | 'pay_type' | 'refund_status'>
+type StateFields = Pick<OrderRow, 'paid' | 'status' | 'cancelled' | 'pay_type' | 'refund_status' | 'group_hold'>
+
+/** A paid group order waits for its group before it can be shipped. */
+const GROUP_WAITING = { title: '拼团中', msg: '拼团成功后商家将尽快发货' }
 
 /** An order in after-sales keeps its state code; its texts say where the refund stands. */
 const REFUND_TEXTS: Record<number, { title: string; msg: string }> = {
@@ -35,7 +39,8 @@ export function stateCode(o: Pick<OrderRow, 'paid' | 'status' | 'cancelled'>): O
 
 export function orderState(o: StateFields): OrderState {
   const type = stateCode(o)
-  const { title, msg } = REFUND_TEXTS[num(o.refund_status)] ?? STATES[type]
+  const waiting = type === 1 && num(o.group_hold) === 1 ? GROUP_WAITING : undefined
+  const { title, msg } = REFUND_TEXTS[num(o.refund_status)] ?? waiting ?? STATES[type]
   const unpaidOnline = num(o.paid) !== 1 && o.pay_type !== 'offline'
   return { _type: type, _title: title, _msg: msg, _payType: unpaidOnline ? '待支付' : PAY_TYPE_TEXT[o.pay_type] }
 }
@@ -51,9 +56,11 @@ function shopDateTime(seconds: number): string {
   return `${shopDate(seconds).replace(/\./g, '-')} ${shopClock(seconds)}`
 }
 
-function lines(rows: readonly OrderLineRow[]) {
+function lines(rows: readonly OrderLineRow[], o: OrderRow) {
+  const activity = activityOf(o)
   return rows.map((l) =>
     lineRecord({
+      activity,
       id: l.id,
       productId: l.product_id,
       cartNum: l.delivered_num == null ? l.cart_num : num(l.delivered_num) / 100,
@@ -75,10 +82,10 @@ export function listItem(o: OrderRow, lineRows: readonly OrderLineRow[]): OrderL
     order_id: o.order_id,
     _add_time: shopDateTime(num(o.created_at)),
     _status: orderState(o),
-    bargain_id: 0,
-    combination_id: 0,
-    seckill_id: 0,
-    cartInfo: lines(lineRows),
+    bargain_id: o.bargain_id,
+    combination_id: o.combination_id,
+    seckill_id: o.seckill_id,
+    cartInfo: lines(lineRows, o),
     total_num: o.total_num,
     pay_price: toYuan(num(o.pay_price)),
     paid: num(o.paid) === 1 ? 1 : 0,
@@ -113,7 +120,7 @@ export function detailRecord(o: OrderRow, lineRows: readonly OrderLineRow[], sto
     gain_integral: num(o.gain_integral),
     shipping_type: num(o.shipping_type) === 2 ? 2 : 1,
     system_store: store,
-    pink_id: 0,
+    pink_id: o.pink_id,
     expires_at: num(o.expires_at),
   }
 }

@@ -39,10 +39,13 @@ export async function shipOrder(db: DB, orderNo: string, shipment: Shipment, now
     .where('status', '=', 0)
     // a refund asked for holds the order until staff decide it
     .where('refund_status', '=', 0)
+    // a group order goes out once its group is full
+    .where('group_hold', '=', 0)
     .executeTakeFirst()
   if (num(done.numUpdatedRows) === 1) return
-  const order = await db.selectFrom('orders').select('id').where('order_id', '=', orderNo).executeTakeFirst()
+  const order = await db.selectFrom('orders').select(['id', 'paid', 'group_hold']).where('order_id', '=', orderNo).executeTakeFirst()
   if (!order) throw notFound(ORDER_NOT_FOUND, 'NOT_FOUND')
+  if (num(order.paid) === 1 && num(order.group_hold) === 1) throw badRequest('拼团尚未成功，暂不能发货', 'BAD_INPUT')
   throw badRequest('只有已支付、待发货的订单可以发货', 'BAD_INPUT')
 }
 
