@@ -95,21 +95,24 @@ export async function payOrderByBalance(trx: Trx, uid: number, orderId: number):
   if (num(order.paid) === 1) return 'already_paid'
   const now = nowSeconds()
   const price = num(order.pay_price)
-  // A savepoint, so that a short balance undoes the settlement without undoing the caller's work
-  // (the order just created stays, unpaid).
+  // A savepoint, so that a short balance or a lost race undoes the debit without undoing the
+  // caller's work (the order just created stays, unpaid). The debit goes first: what settles
+  // with the payment (a group's place, or the refund of a payment without one) sees the money.
   await sql`savepoint pay_by_balance`.execute(trx)
-  const claimed = await markOrderPaid(trx, { orderId, payType: 'yue', paidFen: price, now })
-  if (claimed !== 'paid') {
-    await sql`rollback to savepoint pay_by_balance`.execute(trx)
-    if (claimed === 'already_paid') return 'already_paid'
-    throw conflict('订单已取消或已过期，无法支付', 'ORDER_CLOSED')
-  }
+  // the order's row first, then the customer's, as a cancel takes them: never waiting in a circle
+  await trx.updateTable('orders').set({ paid: sql`paid` }).where('id', '=', orderId).execute()
   if (price > 0) {
     const after = await move(trx, balancePayment(uid, price, order.order_id, now))
     if (after === null) {
       await sql`rollback to savepoint pay_by_balance`.execute(trx)
       return 'PAY_DEFICIENCY'
     }
+  }
+  const claimed = await markOrderPaid(trx, { orderId, payType: 'yue', paidFen: price, now })
+  if (claimed !== 'paid') {
+    await sql`rollback to savepoint pay_by_balance`.execute(trx)
+    if (claimed === 'already_paid') return 'already_paid'
+    throw conflict('订单已取消或已过期，无法支付', 'ORDER_CLOSED')
   }
   await sql`release savepoint pay_by_balance`.execute(trx)
   return 'paid'
