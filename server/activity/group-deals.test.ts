@@ -93,7 +93,11 @@ describe('joiners racing for the last place', () => {
   it('fills the group to its size exactly and refunds everybody else the way he paid', async () => {
     const { deal, pinkId } = await openGroup(3)
     const joiners = await Promise.all(Array.from({ length: 8 }, () => funded(server, 10_000)))
-    const replies = await Promise.all(joiners.map((c) => buyActivity(server.db, c, 'combination', deal, { pinkId })))
+    // every joiner places his order while places are free, then all pay at the same moment
+    const placed = await Promise.all(joiners.map((c) => buyActivity(server.db, c, 'combination', deal, { pinkId, payType: 'weixin' })))
+    for (const p of placed) expect(p.data?.status, p.msg).toBe('WECHAT_PAY')
+    const replies = await Promise.all(joiners.map((c, i) => c.call('POST', '/api/order/pay', { uni: placed[i].data.result.orderId, paytype: 'yue', from: 'weixinapp' })))
+    for (const r of replies) expect(r.status, r.msg).toBe(200)
     const members = await server.db.selectFrom('pink_members').select('uid').where('pink_id', '=', pinkId).execute()
     expect(members).toHaveLength(3)
     const pink = await server.db.selectFrom('pinks').select(['joined', 'status']).where('id', '=', pinkId).executeTakeFirstOrThrow()
@@ -121,7 +125,7 @@ describe('a group that runs out of time', () => {
   it('fails and refunds every member once, even with two sweeps at once', async () => {
     const { pinkId, everyone } = await expiredGroup(2)
     const [a, b] = await Promise.all([failExpiredGroups(server.db), failExpiredGroups(server.db)])
-    expect(a + b).toBeGreaterThanOrEqual(1)
+    expect(a + b).toBe(1)
     expect(await failExpiredGroups(server.db)).toBe(0)
     for (const c of everyone) expect((await userFigures(server.db, c.uid)).now_money).toBe(10_000)
     const refunds = await server.db
