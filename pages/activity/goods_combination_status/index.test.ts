@@ -120,6 +120,11 @@ describe('group page', () => {
     expect(fake.sentTo('combination/pink/8')).toHaveLength(1)
   })
 
+  it('a shared link records its sharer', async () => {
+    await open(group(3), { id: '8', spid: '41' })
+    expect(getApp().globalData.spid).toBe('41')
+  })
+
   it('without a group id: "缺少参数", back one page, nothing read', async () => {
     await mountPage(GroupPage, {})
     expect(fake.toasts.map((t) => t.title)).toEqual(['缺少参数'])
