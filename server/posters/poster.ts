@@ -35,7 +35,9 @@ export interface PosterPlaces {
   uploadDir: string
 }
 
-const FONT_FAMILY = 'Noto Sans CJK SC'
+// A .ttc registers its first face, the JP one; its glyphs draw Chinese as well.
+const CJK_FAMILIES = ['Noto Sans CJK SC', 'Noto Sans CJK JP']
+const FONT_STACK = CJK_FAMILIES.map((f) => `"${f}"`).join(', ') + ', sans-serif'
 const FONT_FILES = [
   '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
   '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc',
@@ -53,7 +55,7 @@ function registerFonts(): void {
 /** Whether a font that draws Chinese is installed (otherwise every character is a box). */
 export function hasCjkFont(): boolean {
   registerFonts()
-  return GlobalFonts.has(FONT_FAMILY)
+  return CJK_FAMILIES.some((f) => GlobalFonts.has(f))
 }
 
 const WIDTH = 750
@@ -105,7 +107,7 @@ export async function drawPoster(input: PosterInput, places: PosterPlaces): Prom
   const measure = createCanvas(10, 10).getContext('2d')
   const blocks = input.lines.map((l) => {
     const size = l.size ?? 28
-    measure.font = `${l.bold ? 'bold ' : ''}${size}px "${FONT_FAMILY}"`
+    measure.font = `${l.bold ? 'bold ' : ''}${size}px ${FONT_STACK}`
     return { ...l, size, rows: wrap(measure, l.text, textWidth) }
   })
   const textHeight = blocks.reduce((h, b) => h + b.rows.length * Math.round(b.size * 1.4) + 12, 0)
@@ -125,7 +127,7 @@ export async function drawPoster(input: PosterInput, places: PosterPlaces): Prom
   let y = PICTURE + pad
   ctx.textBaseline = 'top'
   for (const b of blocks) {
-    ctx.font = `${b.bold ? 'bold ' : ''}${b.size}px "${FONT_FAMILY}"`
+    ctx.font = `${b.bold ? 'bold ' : ''}${b.size}px ${FONT_STACK}`
     ctx.fillStyle = b.color ?? '#282828'
     for (const row of b.rows) {
       ctx.fillText(row, pad, y)
