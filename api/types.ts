@@ -846,3 +846,4 @@ export interface LevelTaskReply {
   reach_count: number
 }
 export * from './types/order-recovery'
+export * from './types/activity'

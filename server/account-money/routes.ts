@@ -10,6 +10,7 @@ import { buyLevel, detectLevel, levelGrade, levelTask } from './levels'
 import { moveCommission, rechargeRules, startRecharge } from './recharge'
 import { signFigures, signIn, signMonths } from './sign-in'
 import { userInfo } from '../accounts/user-info'
+import { activityFlags } from '../activity/flags'
 
 const auth = { auth: 'required' } as const
 
@@ -63,8 +64,7 @@ export default async function accountMoneyRoutes(app: ShopApp): Promise<void> {
     ok(await signMonths(db, requireUid(request), request.query)),
   )
 
-  // No group deals, flash sales or bargains are run by this shop yet.
-  app.get('/user/activity', { schema: { operationId: 'userActivity' } }, async () => ok({ is_pink: false, is_seckill: false, is_bargin: false }))
+  app.get('/user/activity', { schema: { operationId: 'userActivity' } }, async () => ok(await activityFlags(db)))
 
   app.get('/user/level/detection', { config: auth, schema: { operationId: 'userLevelDetection' } }, async (request) => {
     await detectLevel(db, requireUid(request))

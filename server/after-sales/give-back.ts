@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { getSetting } from '../db/settings'
+import { releaseActivity } from '../activity/order-line'
 import { GAINED_POINTS_TAKEN_BACK, move, POINTS_GIVEN_BACK } from '../ledger/ledger'
 import { num } from '../lib/rows'
 
@@ -15,10 +16,12 @@ import { num } from '../lib/rows'
 
 const RETURN_COUPON_SETTING = 'refund_return_coupon'
 
-export async function giveBackOrder(trx: Kysely<Database>, orderId: number, now: number): Promise<void> {
+// - the activity's stock; with `unclaim` (the activity itself refunded it: a group that failed or
+//   was full) also the customer's share of the activity's limit.
+export async function giveBackOrder(trx: Kysely<Database>, orderId: number, now: number, unclaim = false): Promise<void> {
   const order = await trx
     .selectFrom('orders')
-    .select(['uid', 'order_id', 'coupon_user_id', 'use_integral', 'gain_integral'])
+    .select(['id', 'uid', 'order_id', 'coupon_user_id', 'use_integral', 'gain_integral', 'combination_id', 'seckill_id', 'bargain_id'])
     .where('id', '=', orderId)
     .executeTakeFirstOrThrow()
 
@@ -34,6 +37,7 @@ export async function giveBackOrder(trx: Kysely<Database>, orderId: number, now:
       .where('id', '=', l.product_id)
       .execute()
   }
+  await releaseActivity(trx, order, lines.reduce((n, l) => n + l.cart_num, 0), unclaim)
 
   const used = num(order.use_integral)
   if (used > 0) {

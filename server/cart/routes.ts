@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import type { ShopApp } from '../http/app-types'
 import { requireUid } from '../http/auth'
 import { ok } from '../http/envelope'
-import { notFound } from '../http/errors'
+import { requestedActivity } from '../activity/order-line'
 import { idField } from '../lib/ids'
 import { addToCart, cartCount, cartList, deleteCartLines, setCartNum } from './service'
 import { CART_NUM_MAX, idListField, parseIdList } from './id-list'
@@ -28,9 +28,8 @@ const user = { auth: 'required' } as const
 export default async function cartRoutes(app: ShopApp): Promise<void> {
   app.post('/cart/add', { config: user, schema: { operationId: 'postCartAdd', body: AddBody } }, async (request) => {
     const { productId, cartNum, uniqueId, combinationId, secKillId, bargainId } = request.body
-    // Group buying, flash sales and bargains do not run in this shop yet.
-    if (combinationId || secKillId || bargainId) throw notFound('活动不存在')
-    const cartId = await addToCart(app.ctx.db, requireUid(request), { productId, cartNum, uniqueId, buyNow: request.body.new === 1 })
+    const activity = requestedActivity({ combinationId, secKillId, bargainId })
+    const cartId = await addToCart(app.ctx.db, requireUid(request), { productId, cartNum, uniqueId, buyNow: request.body.new === 1, activity })
     return ok({ cartId })
   })
 

@@ -7,6 +7,8 @@ import { badRequest, notFound } from '../http/errors'
 import { toYuan } from '../lib/money'
 import { num } from '../lib/rows'
 import { nowSeconds } from '../lib/time'
+import { activityColumns, type ActivityRef } from '../activity/items'
+import { checkActivityLine } from '../activity/order-line'
 
 export interface CartAdd {
   productId: number
@@ -15,6 +17,8 @@ export interface CartAdd {
   uniqueId: string
   /** A buy-now line: a line of its own, never listed in the cart. */
   buyNow: boolean
+  /** The activity the line buys through; such a line is always a buy-now line. */
+  activity?: ActivityRef | null
 }
 
 // The lines of the cart itself (buy-now lines have is_new 1), written into the statement's text: a
@@ -38,20 +42,29 @@ async function findOption(db: DB, productId: number, uniqueId: string) {
   return option
 }
 
+async function activityOption(db: DB, uid: number, activity: ActivityRef, add: CartAdd, now: number) {
+  const product = await db.selectFrom('products').select('id').where('id', '=', add.productId).where('is_show', '=', 1).executeTakeFirst()
+  if (!product) throw notFound('商品不存在或已下架')
+  const { optionId } = await checkActivityLine(db, uid, activity, add, now)
+  return db.selectFrom('product_options').select(['id', 'stock']).where('id', '=', optionId).executeTakeFirstOrThrow()
+}
+
 /**
  * Puts a quantity of an option in the customer's cart; answers the line id. A cart line of the
  * same option grows instead (one statement, so two adds at once still make one line), never
  * past the option's stock. A buy-now line is always a line of its own.
  */
 export async function addToCart(db: DB, uid: number, add: CartAdd, now = nowSeconds()): Promise<number> {
-  const option = await findOption(db, add.productId, add.uniqueId)
+  const activity = add.activity ?? null
+  // an activity sells its own option: the product's one option when the app names none
+  const option = activity ? await activityOption(db, uid, activity, add, now) : await findOption(db, add.productId, add.uniqueId)
   if (add.cartNum > option.stock) throw outOfStock(option.stock)
   const values = { uid, product_id: add.productId, option_id: option.id, cart_num: add.cartNum, created_at: now }
 
-  if (add.buyNow) {
+  if (add.buyNow || activity) {
     const line = await db
       .insertInto('cart_lines')
-      .values({ ...values, is_new: 1 })
+      .values({ ...values, ...activityColumns(activity), is_new: 1 })
       .returning('id')
       .executeTakeFirstOrThrow()
     return line.id

@@ -9,7 +9,8 @@ import { isCollected } from './collections'
 import { PRODUCT_GONE } from './goods'
 import { latestReply, replySummary } from './reviews'
 
-function parseList(text: string): string[] {
+/** A JSON list of texts (pictures, attribute values); anything else reads as empty. */
+export function parseList(text: string): string[] {
   try {
     const list: unknown = JSON.parse(text)
     return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : []

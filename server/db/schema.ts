@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import type { ActivityTables } from './tables/activity'
 import type { AccountContentTables } from './tables/account-content'
 import type { AccountMoneyTables } from './tables/account-money'
 import type { AfterSalesTables } from './tables/after-sales'
@@ -10,6 +11,6 @@ import type { OrdersTables } from './tables/orders'
 import type { PaymentsTables } from './tables/payments'
 import type { UploadTables } from './tables/uploads'
 
-export interface Database extends AccountsTables, AccountContentTables, CatalogueTables, CartAddressTables, OrdersTables, PaymentsTables, AfterSalesTables, DeliveryTables, AccountMoneyTables, UploadTables {}
+export interface Database extends AccountsTables, AccountContentTables, CatalogueTables, CartAddressTables, OrdersTables, PaymentsTables, AfterSalesTables, DeliveryTables, AccountMoneyTables, UploadTables, ActivityTables {}
 
 export type DB = Kysely<Database>

@@ -30,7 +30,7 @@ export async function assignCourier(db: DB, a: Assignment, now = nowSeconds()): 
   if (!courier || courier.user_type2 !== 'peisong') throw notFound('没有这个手机号的配送员', 'NOT_FOUND')
   const order = await db
     .selectFrom('orders')
-    .select(['id', 'paid', 'cancelled', 'status', 'shipping_type', 'refund_status'])
+    .select(['id', 'paid', 'cancelled', 'status', 'shipping_type', 'refund_status', 'group_hold'])
     .where('order_id', '=', a.orderNo)
     .executeTakeFirst()
   if (!order) throw notFound(ORDER_NOT_FOUND, 'NOT_FOUND')

@@ -106,6 +106,7 @@ export async function changeDeliveryState(db: DB, uid: number, orderId: number, 
             .set({ status: 1, shipped_at: now, delivery_type: 'send', delivery_name: courier.nickname, delivery_id: courier.phone ?? '' })
             .where('status', '=', 0)
             .where('refund_status', '=', 0)
+            .where('group_hold', '=', 0)
         : trx.updateTable('orders').set({ status: 2, received_at: now }).where('status', '=', 1)
     const done = await order.where('id', '=', orderId).where('paid', '=', 1).where('cancelled', '=', 0).executeTakeFirst()
     if (num(done.numUpdatedRows) !== 1) throw conflict('订单已申请退款或已变更，不能配送')

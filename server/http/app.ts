@@ -1,5 +1,7 @@
 import Fastify, { LogController } from 'fastify'
 import accountMoneyRoutes from '../account-money/routes'
+import activityRoutes from '../activity/routes'
+import staffActivityRoutes from '../activity/staff-routes'
 import profileRoutes from '../accounts/profile-routes'
 import accountRoutes from '../accounts/routes'
 import addressRoutes from '../addresses/routes'
@@ -114,6 +116,8 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
       await api.register(addressRoutes)
       await api.register(paymentRoutes)
       await api.register(accountMoneyRoutes)
+      await api.register(activityRoutes)
+      await api.register(staffActivityRoutes)
     },
     { prefix: '/api' },
   )

@@ -1,3 +1,4 @@
+import { failExpiredGroups } from '../activity/groups'
 import { expireUnpaidOrders } from '../orders/cancel'
 import { sendDueRefunds } from '../payments/refunds'
 import type { Job } from './job'
@@ -6,4 +7,5 @@ import type { Job } from './job'
 export const JOBS: readonly Job[] = [
   { name: 'unpaid order expiry', periodMs: 30_000, run: ({ db }) => expireUnpaidOrders(db) },
   { name: 'refund sweep', periodMs: 1_000, run: ({ db }) => sendDueRefunds(db) },
+  { name: 'group failure sweep', periodMs: 5_000, run: ({ db }) => failExpiredGroups(db) },
 ]

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database, DB } from '../db/schema'
+import { releaseActivity } from '../activity/order-line'
 import { move, POINTS_GIVEN_BACK } from '../ledger/ledger'
 import { num } from '../lib/rows'
 import { nowSeconds } from '../lib/time'
@@ -26,7 +27,7 @@ export async function cancelUnpaidOrder(
     .where('paid', '=', 0)
     .where('cancelled', '=', 0)
   if (onlyIfExpired) update = update.where('expires_at', '<=', now)
-  const order = await update.returning(['uid', 'order_id', 'coupon_user_id', 'use_integral']).executeTakeFirst()
+  const order = await update.returning(['uid', 'order_id', 'coupon_user_id', 'use_integral', 'combination_id', 'seckill_id', 'bargain_id']).executeTakeFirst()
   if (!order) return false
 
   if (order.coupon_user_id > 0) {
@@ -70,6 +71,7 @@ export async function cancelUnpaidOrder(
       .where('id', '=', l.product_id)
       .execute()
   }
+  await releaseActivity(trx, { ...order, id: orderId }, lines.reduce((n, l) => n + l.cart_num, 0), true)
   return true
 }
 

@@ -5,6 +5,9 @@ import { badRequest, notFound } from '../http/errors'
 import { MAX_ID } from '../lib/ids'
 import { toYuan } from '../lib/money'
 import { num } from '../lib/rows'
+import { nowSeconds } from '../lib/time'
+import { activityColumns, activityOf, type ActivityRef } from '../activity/items'
+import { activityUnitPrice } from '../activity/order-line'
 import { preparedList } from './prepared-list'
 import { unitPrice } from './shop-rules'
 
@@ -29,6 +32,8 @@ export interface PricedLine {
   truePrice: number
   giveIntegral: number
   postage: number
+  /** The activity the line buys through, which prices it; null for none. */
+  activity: ActivityRef | null
 }
 
 /** The refusal of a line the stock cannot cover: plainly sold out when nothing is left. */
@@ -64,6 +69,9 @@ const linesRead = preparedList(['uid'], ['id'], (db, v: { uid: number }, lines: 
     .select([
       'c.id as cart_id',
       'c.cart_num',
+      'c.combination_id',
+      'c.seckill_id',
+      'c.bargain_id',
       'p.id as product_id',
       'p.store_name',
       'p.image',
@@ -92,16 +100,22 @@ const linesRead = preparedList(['uid'], ['id'], (db, v: { uid: number }, lines: 
  * The customer's lines with these ids, priced for him, and the customer himself: one read, the
  * user's row joined to every line.
  */
-export async function pricedCartLines(db: Kysely<Database>, uid: number, ids: readonly number[]): Promise<{ customer: Customer; lines: PricedLine[] }> {
+export async function pricedCartLines(
+  db: Kysely<Database>,
+  uid: number,
+  ids: readonly number[],
+  now = nowSeconds(),
+): Promise<{ customer: Customer; lines: PricedLine[] }> {
   const { rows } = await linesRead(db, { uid }, ids.map((id) => ({ id })))
   if (rows.length !== ids.length) throw notFound('购物车商品不存在', 'NOT_FOUND')
   const customer = { nowMoney: num(rows[0].now_money), integral: num(rows[0].integral), member: rows[0].level_id !== null }
   const member = customer.member
-  const lines = rows.map((r) => {
+  const lines: PricedLine[] = rows.map((r) => {
     if (r.option_id === null || num(r.is_show) !== 1) throw badRequest(`${r.store_name}已失效，请重新选择`, 'BAD_INPUT')
     if (num(r.stock) < r.cart_num) throw outOfStock(r.store_name, num(r.stock))
     const price = num(r.option_price)
     return {
+      activity: activityOf(r),
       cartId: r.cart_id,
       productId: r.product_id,
       optionId: r.option_id,
@@ -117,12 +131,21 @@ export async function pricedCartLines(db: Kysely<Database>, uid: number, ids: re
       postage: num(r.postage),
     }
   })
+  // an activity line is priced by its activity alone: no member price on top
+  for (const l of lines) {
+    if (!l.activity) continue
+    l.price = l.truePrice = await activityUnitPrice(db, uid, l.activity, l.cartNum, now)
+  }
   return { customer, lines }
 }
 
 /** A line as the order goods block shows it. */
 export function lineRecord(
-  l: Pick<PricedLine, 'productId' | 'cartNum' | 'storeName' | 'image' | 'unitName' | 'suk' | 'uniqueId' | 'price' | 'truePrice'> & { id: number; isReply?: number },
+  l: Pick<PricedLine, 'productId' | 'cartNum' | 'storeName' | 'image' | 'unitName' | 'suk' | 'uniqueId' | 'price' | 'truePrice'> & {
+    id: number
+    isReply?: number
+    activity?: ActivityRef | null
+  },
 ): OrderLine {
   return {
     id: l.id,
@@ -137,9 +160,7 @@ export function lineRecord(
       unit_name: l.unitName,
       ...(l.suk ? { attrInfo: { suk: l.suk, price: toYuan(l.price), image: l.image, unique: l.uniqueId } } : {}),
     },
-    bargain_id: 0,
-    combination_id: 0,
-    seckill_id: 0,
+    ...activityColumns(l.activity ?? null),
     is_reply: l.isReply ?? 0,
   }
 }

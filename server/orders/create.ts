@@ -13,6 +13,8 @@ import { startProviderPayment } from '../payments/service'
 import { outOfStock, parseCartIds, pricedCartLines, type PricedLine } from './cart-lines'
 import { addSales, consumeCartLines, insertOrder, insertOrderLines, ownAddress, ownCoupon, ownKey, priceOrder, takeOptionStock, useCouponCopy } from './creation-statements'
 import { markOrderPaid, payNewOrderByBalance } from './payment-state'
+import { activityColumns } from '../activity/items'
+import { activityOrder, takeActivity, type ActivityOrder } from '../activity/order-line'
 import { pickupStore } from './pickup-store'
 import { goodsTotals } from './preview'
 import { orderSettings, pointsFor, postageOf, refuseOfflineIfOff } from './shop-rules'
@@ -28,12 +30,6 @@ const CONTACT_NAME = /^[\u4e00-\u9fa5A-Za-z0-9_]{2,16}$/
 export function newOrderNumber(now: number): string {
   const day = new Date((now + 8 * 3600) * 1000).toISOString().slice(0, 10).replace(/-/g, '')
   return day + String(randomInt(0, 1_000_000)).padStart(6, '0') + String(randomInt(0, 1_000_000)).padStart(6, '0')
-}
-
-function refuseActivities(p: OrderCreatePayload): void {
-  for (const v of [p.bargainId, p.combinationId, p.pinkId, p.seckill_id]) {
-    if (v !== undefined && v !== '' && Number(v) !== 0) throw badRequest('该活动暂未开放', 'BAD_INPUT')
-  }
 }
 
 async function shippingOf(trx: Kysely<Database>, uid: number, p: OrderCreatePayload) {
@@ -112,7 +108,8 @@ async function createInTransaction(
   const orderId = inserted.id
 
   const ids = parseCartIds(keyRow.cart_ids)
-  const { customer, lines } = await pricedCartLines(trx, uid, ids)
+  const { customer, lines } = await pricedCartLines(trx, uid, ids, now)
+  const activity = await activityOrder(trx, uid, lines, p, now)
   if (changed(await consumeCartLines(trx, { uid }, ids.map((id) => ({ id })))) !== ids.length) throw badRequest('购物车商品已变化，请重新下单', 'BAD_INPUT')
   const shipping = await shippingOf(trx, uid, p)
 
@@ -161,12 +158,26 @@ async function createInTransaction(
     mark: (p.mark ?? '').trim(),
   })
   await insertOrderLines(trx, { orderId }, lines)
+  if (activity) {
+    await recordActivity(trx, orderId, activity)
+    // before the payment: a group order paid at once is counted into its group by the payment
+    await takeActivity(trx, uid, orderId, activity)
+  }
 
   const outcome = await settleAtCreation(trx, { uid, payType: p.payType, orderId, orderNo, payPrice: rest, now })
   // Stock is taken last: its rows are the ones every buyer of the goods waits for, so they are
   // held only until the commit that follows. A line that cannot be covered undoes it all.
   await takeStock(trx, lines)
   return { orderId, orderNo, payPrice: rest, ...outcome }
+}
+
+/** The order names its activity, and a group order is held from shipping until its group is full. */
+async function recordActivity(trx: Kysely<Database>, orderId: number, a: ActivityOrder): Promise<void> {
+  await trx
+    .updateTable('orders')
+    .set({ ...activityColumns(a.ref), pink_id: a.pinkId, group_hold: a.ref.kind === 'combination' ? 1 : 0 })
+    .where('id', '=', orderId)
+    .execute()
 }
 
 /** The payment way's first step, inside the creation: balance and free orders are paid at once. */
@@ -199,7 +210,6 @@ export async function createOrder(
   payload: OrderCreatePayload,
   now = nowSeconds(),
 ): Promise<CreateOutcome> {
-  refuseActivities(payload)
   await refuseOfflineIfOff(db, payload.payType)
   const created = await db.transaction().execute((trx) => createInTransaction(trx, uid, key, payload, config.orderUnpaidMinutes, now))
   const result = { orderId: created.orderNo }

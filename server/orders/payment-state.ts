@@ -4,6 +4,7 @@ import { prepared } from '../db/prepared'
 import type { Database } from '../db/schema'
 import type { OrderRow } from '../db/tables/orders'
 import { conflict, notFound } from '../http/errors'
+import { activityOrderPaid } from '../activity/paid'
 import { move } from '../ledger/ledger'
 import { nowSeconds } from '../lib/time'
 import { num } from '../lib/rows'
@@ -28,7 +29,7 @@ const settle = prepared(['orderId', 'payType', 'paidFen', 'now'], (db, v: Settle
     .where('cancelled', '=', 0)
     .where('expires_at', '>', v.now)
     .where('pay_price', '=', v.paidFen)
-    .returning(['uid', 'order_id', 'gain_integral']),
+    .returning(['uid', 'order_id', 'gain_integral', 'combination_id', 'pink_id', 'bargain_id']),
 )
 
 export type MarkPaidResult = 'paid' | 'already_paid' | 'not_payable'
@@ -54,6 +55,7 @@ export async function markOrderPaid(trx: Trx, p: Settlement): Promise<MarkPaidRe
         now: p.now,
       })
     }
+    if (settled.combination_id || settled.bargain_id) await activityOrderPaid(trx, { ...settled, id: p.orderId }, p.now)
     return 'paid'
   }
   const row = await trx.selectFrom('orders').select('paid').where('id', '=', p.orderId).executeTakeFirst()
@@ -93,21 +95,24 @@ export async function payOrderByBalance(trx: Trx, uid: number, orderId: number):
   if (num(order.paid) === 1) return 'already_paid'
   const now = nowSeconds()
   const price = num(order.pay_price)
-  // A savepoint, so that a short balance undoes the settlement without undoing the caller's work
-  // (the order just created stays, unpaid).
+  // A savepoint, so that a short balance or a lost race undoes the debit without undoing the
+  // caller's work (the order just created stays, unpaid). The debit goes first: what settles
+  // with the payment (a group's place, or the refund of a payment without one) sees the money.
   await sql`savepoint pay_by_balance`.execute(trx)
-  const claimed = await markOrderPaid(trx, { orderId, payType: 'yue', paidFen: price, now })
-  if (claimed !== 'paid') {
-    await sql`rollback to savepoint pay_by_balance`.execute(trx)
-    if (claimed === 'already_paid') return 'already_paid'
-    throw conflict('订单已取消或已过期，无法支付', 'ORDER_CLOSED')
-  }
+  // the order's row first, then the customer's, as a cancel takes them: never waiting in a circle
+  await trx.updateTable('orders').set({ paid: sql`paid` }).where('id', '=', orderId).execute()
   if (price > 0) {
     const after = await move(trx, balancePayment(uid, price, order.order_id, now))
     if (after === null) {
       await sql`rollback to savepoint pay_by_balance`.execute(trx)
       return 'PAY_DEFICIENCY'
     }
+  }
+  const claimed = await markOrderPaid(trx, { orderId, payType: 'yue', paidFen: price, now })
+  if (claimed !== 'paid') {
+    await sql`rollback to savepoint pay_by_balance`.execute(trx)
+    if (claimed === 'already_paid') return 'already_paid'
+    throw conflict('订单已取消或已过期，无法支付', 'ORDER_CLOSED')
   }
   await sql`release savepoint pay_by_balance`.execute(trx)
   return 'paid'

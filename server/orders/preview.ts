@@ -42,7 +42,7 @@ export function goodsTotals(lines: readonly PricedLine[]): { total: number; vipD
 /** The preview of an order from the user's cart lines, with the one-time key its creation needs. */
 export async function previewOrder(db: DB, uid: number, cartIdText: string, now = nowSeconds()): Promise<OrderConfirmReply> {
   const ids = parseCartIds(cartIdText)
-  const { customer, lines } = await pricedCartLines(db, uid, ids)
+  const { customer, lines } = await pricedCartLines(db, uid, ids, now)
   const { settings, store } = await shopSide(db)
   const { total, vipDiscount } = goodsTotals(lines)
 
@@ -59,7 +59,7 @@ export async function previewOrder(db: DB, uid: number, cartIdText: string, now 
       storePostage: toYuan(postageOf(lines.map((l) => l.postage), false)),
       vipPrice: toYuan(vipDiscount),
     },
-    seckill_id: 0,
+    seckill_id: lines.find((l) => l.activity?.kind === 'seckill')?.activity?.id ?? 0,
     system_store: store ?? {},
     offline_pay_status: settings.offlinePayStatus,
   }

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema'
 import type { OrderLineRow, OrderRow } from '../db/tables/orders'
 import { toYuan } from '../lib/money'
 import { num } from '../lib/rows'
+import { activityOf } from '../activity/items'
 import { shopDate, shopHourMinute } from '../lib/shop-time'
 import { lineRecord } from './cart-lines'
 
@@ -33,7 +34,10 @@ const STATE_PICTURES: Record<OrderStateCode, string> = {
 }
 const AFTER_SALES_PICTURE = '/static/images/order5.png'
 
-type StateFields = Pick<OrderRow, 'paid' | 'status' | 'cancelled' | 'pay_type' | 'refund_status'>
+type StateFields = Pick<OrderRow, 'paid' | 'status' | 'cancelled' | 'pay_type' | 'refund_status' | 'group_hold'>
+
+/** A paid group order waits for its group before it can be shipped. */
+const GROUP_WAITING = { title: '拼团中', msg: '拼团成功后商家将尽快发货' }
 
 /** The order's refund request as its records show it; absent while none was asked. */
 export interface RequestFields {
@@ -55,7 +59,8 @@ export function stateCode(o: Pick<OrderRow, 'paid' | 'status' | 'cancelled'>): O
 
 export function orderState(o: StateFields, request?: RequestFields): OrderState {
   const type = stateCode(o)
-  let texts = REFUND_TEXTS[num(o.refund_status)] ?? STATES[type]
+  const waiting = type === 1 && num(o.group_hold) === 1 ? GROUP_WAITING : undefined
+  let texts = REFUND_TEXTS[num(o.refund_status)] ?? waiting ?? STATES[type]
   // Refused while still unsent: the order waits to be sent, and the customer reads why.
   if (request?.state === 'refused' && type === 1) {
     texts = { title: STATES[1].title, msg: request.refuse_reason ? `商家拒绝了退款申请：${request.refuse_reason}` : '商家拒绝了退款申请' }
@@ -69,11 +74,13 @@ function shopDateTime(seconds: number): string {
 }
 
 /** A placed order's lines: the quantity delivered when the courier weighed it again, and each line's amount. */
-export function orderLines(rows: readonly OrderLineRow[]): OrderLine[] {
+export function orderLines(rows: readonly OrderLineRow[], o?: Pick<OrderRow, 'combination_id' | 'seckill_id' | 'bargain_id'>): OrderLine[] {
+  const activity = o ? activityOf(o) : null
   return rows.map((l) => {
     const corrected = l.delivered_num !== null
     const hundredths = corrected ? num(l.delivered_num) : num(l.cart_num) * 100
     const line = lineRecord({
+      activity,
       id: l.id,
       productId: l.product_id,
       cartNum: hundredths / 100,
@@ -108,10 +115,10 @@ export function listItem(o: OrderRow, lineRows: readonly OrderLineRow[], request
     order_id: o.order_id,
     _add_time: shopDateTime(num(o.created_at)),
     _status: orderState(o, request),
-    bargain_id: 0,
-    combination_id: 0,
-    seckill_id: 0,
-    cartInfo: orderLines(lineRows),
+    bargain_id: o.bargain_id,
+    combination_id: o.combination_id,
+    seckill_id: o.seckill_id,
+    cartInfo: orderLines(lineRows, o),
     total_num: o.total_num,
     pay_price: toYuan(num(o.pay_price) - num(o.refund_price)),
     refund_price: toYuan(num(o.refund_price)),
@@ -150,7 +157,7 @@ export function detailRecord(o: OrderRow, lineRows: readonly OrderLineRow[], sto
     gain_integral: num(o.gain_integral),
     shipping_type: num(o.shipping_type) === 2 ? 2 : 1,
     system_store: store,
-    pink_id: 0,
+    pink_id: o.pink_id,
     expires_at: num(o.expires_at),
   }
 }

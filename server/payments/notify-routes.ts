@@ -1,4 +1,5 @@
 import type { ShopApp } from '../http/app-types'
+import { listeningAddress } from '../http/listening'
 import type { ProviderPayType } from '../db/tables/payments'
 import { receiveNotice } from './service'
 import { NOTIFY_PATHS, setUpPayments } from './setup'
@@ -9,12 +10,7 @@ const NOTICE_LIMIT = 64 * 1024
 // The providers' notices, registered outside /api's JSON handling: a signature covers the body's
 // exact bytes, so the body is kept as the text that arrived.
 export default async function notifyRoutes(app: ShopApp): Promise<void> {
-  setUpPayments(app.ctx.db, app.ctx.config, app.log, () => {
-    const address = app.server.address()
-    if (!address || typeof address === 'string') return null
-    const host = address.family === 'IPv6' ? `[${address.address === '::' ? '::1' : address.address}]` : address.address === '0.0.0.0' ? '127.0.0.1' : address.address
-    return `http://${host}:${address.port}`
-  })
+  setUpPayments(app.ctx.db, app.ctx.config, app.log, () => listeningAddress(app))
 
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: NOTICE_LIMIT }, (_request, body, done) => done(null, body))

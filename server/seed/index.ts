@@ -1,6 +1,8 @@
 import type { DB } from '../db/schema'
 import { holdStartupLock, STARTUP_LOCKS } from '../db/startup-lock'
+import { nowSeconds } from '../lib/time'
 import { seedAccounts } from './accounts'
+import { seedActivities } from './activities'
 import { seedCatalogue } from './catalogue'
 import { seedNews } from './news'
 
@@ -8,6 +10,7 @@ async function fill(trx: DB): Promise<void> {
   await seedAccounts(trx)
   await seedCatalogue(trx)
   await seedNews(trx)
+  await seedActivities(trx, nowSeconds())
 }
 
 /** Fills the database with the demo shop, all or nothing. */

@@ -11,6 +11,7 @@ import { markOfflinePaid, REFUND_OPEN, setStockPrice, shipOrder, STAFF_STATES, s
 import { deliveryCommand, DELIVERY_HELP, DELIVERY_OPTIONS } from '../delivery/cli'
 import { auditLedger } from '../account-money/audit'
 import { afterSalesCommand, AFTER_SALES_HELP, AFTER_SALES_OPTIONS } from '../after-sales/cli'
+import { activityCommand, ACTIVITY_HELP, ACTIVITY_OPTIONS } from '../activity/cli'
 
 // `npm run shop -- <command>`: the staff operations from a shell, straight on the shop's database
 // (DATABASE_URL, as the server), through the same services as the staff routes.
@@ -29,7 +30,7 @@ Commands:
       Record that an offline order was paid at the shop.
   stock-price --product <id> [--option <id>] [--stock N] [--price YUAN]
       Set an option's stock and/or price; --option may be left out for a product with one option.
-${DELIVERY_HELP}${AFTER_SALES_HELP}  audit
+${DELIVERY_HELP}${AFTER_SALES_HELP}${ACTIVITY_HELP}  audit
       Check that every user's balance, points and commission equal the sum of their movements.
   backup <file>
       Write a consistent copy of the SQLite database to a new file while the server serves.
@@ -71,6 +72,7 @@ async function run(db: DB, command: string, args: string[]): Promise<string> {
       price: { type: 'string' },
       ...DELIVERY_OPTIONS,
       ...AFTER_SALES_OPTIONS,
+      ...ACTIVITY_OPTIONS,
     },
   })
   switch (command) {
@@ -123,7 +125,10 @@ async function run(db: DB, command: string, args: string[]): Promise<string> {
     }
     default: {
       const usage = (message: string) => new UsageError(message)
-      const done = (await deliveryCommand(db, command, positionals, values, usage)) ?? (await afterSalesCommand(db, command, positionals, values, usage))
+      const done =
+        (await deliveryCommand(db, command, positionals, values, usage)) ??
+        (await afterSalesCommand(db, command, positionals, values, usage)) ??
+        (await activityCommand(db, command, positionals, values, usage))
       if (done === null) throw new UsageError(`unknown command "${command}"`)
       return done
     }

@@ -50,9 +50,11 @@ export async function shipOrder(db: DB, orderNo: string, shipment: Shipment, now
     .where('status', '=', 0)
     // a refund asked for holds the order until staff decide it
     .where('refund_status', '=', 0)
+    // a group order goes out once its group is full
+    .where('group_hold', '=', 0)
     .executeTakeFirst()
   if (num(done.numUpdatedRows) === 1) return
-  const order = await db.selectFrom('orders').select(['paid', 'cancelled', 'status', 'refund_status']).where('order_id', '=', orderNo).executeTakeFirst()
+  const order = await db.selectFrom('orders').select(['paid', 'cancelled', 'status', 'refund_status', 'group_hold']).where('order_id', '=', orderNo).executeTakeFirst()
   if (!order) throw notFound(ORDER_NOT_FOUND, 'NOT_FOUND')
   throw badRequest(shipRefusal(order) ?? '订单已变更，请重试', 'BAD_INPUT')
 }

@@ -11,6 +11,10 @@ export interface CartLinesTable {
   cart_num: number
   /** 1 for a buy-now line: never listed in the cart, consumed by its order. */
   is_new: Generated<number>
+  /** The activity the line buys through (0 none): a group deal, a flash item or a bargain product. */
+  combination_id: Generated<number>
+  seckill_id: Generated<number>
+  bargain_id: Generated<number>
   created_at: number
 }
 

@@ -53,6 +53,14 @@ export interface OrdersTable {
   refund_status: Generated<number>
   /** Fen given back so far, for any reason (refunds.amount adds up to it). */
   refund_price: Generated<number>
+  /** The activity the order buys through (0 none): group deal, flash item, bargain product. */
+  combination_id: Generated<number>
+  seckill_id: Generated<number>
+  bargain_id: Generated<number>
+  /** A joiner's group (pinks.id) from its creation; the leader's once his payment opened it. */
+  pink_id: Generated<number>
+  /** 1 while a paid group order waits for its group to fill: it cannot be shipped. */
+  group_hold: Generated<number>
 }
 
 export type OrderRow = Selectable<OrdersTable>

@@ -1,0 +1,34 @@
+// The buy button of the activity product pages and the quantity the option window steps.
+
+export interface BuyWindow {
+  /** The buy button opened the option window (and the next tap buys). */
+  isOpen: boolean
+  attribute: { cartAttr: boolean }
+}
+
+/**
+ * One tap on the buy button. The first tap only opens the option window; a tap while the
+ * window is open buys. A window opened from the choice row closes on the tap, which buys at once.
+ * Returns true when the tap goes on to buy.
+ */
+export function buyTapGoesOn(host: BuyWindow): boolean {
+  host.attribute.cartAttr = host.isOpen ? true : !host.attribute.cartAttr
+  if (host.attribute.cartAttr && !host.isOpen) {
+    host.isOpen = true
+    return false
+  }
+  return true
+}
+
+/** The quantity after "+" (more) or "-": from 1 up to the most one purchase may take, and no more than the stock. */
+export function stepQuantity(current: number, more: boolean, num: number, stock: number): number {
+  const now = Number(current) || 1
+  const stockCap = Number(stock) > 0 ? Number(stock) : Infinity
+  const limit = Math.max(1, Math.min(Number(num) || 1, stockCap))
+  return more ? Math.min(now + 1, limit) : Math.max(now - 1, 1)
+}
+
+/** Whether the window's "+" shows as used up at `quantity`. */
+export function atLimit(quantity: number, num: number, stock: number): boolean {
+  return quantity >= stepQuantity(quantity, true, num, stock)
+}

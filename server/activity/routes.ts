@@ -1,0 +1,116 @@
+import { Type } from '@sinclair/typebox'
+import type { ShopApp } from '../http/app-types'
+import { requireUid } from '../http/auth'
+import { ok } from '../http/envelope'
+import { shopAddress } from '../http/listening'
+import { idField } from '../lib/ids'
+import { MAX_LIMIT, pageFields } from '../lib/paging'
+import { bargainCount, bargainDetail, bargainHelpCount, bargainHelpers, bargainList, bargainRecords, cancelBargain, countShare, helpBargain, startBargain } from './bargains'
+import { combinationDetail, combinationList, combinationPink } from './group-read'
+import { cancelGroup } from './groups'
+import { bargainPoster, groupPoster } from './posters'
+import { seckillDetail, seckillIndex, seckillList } from './seckill-read'
+
+// The activity family: group deals, flash sales, bargains and their posters.
+
+const IdParams = Type.Object({ id: idField() })
+const OffsetQuery = Type.Object({
+  offset: Type.Integer({ minimum: 0, maximum: 1_000_000, default: 0 }),
+  limit: Type.Integer({ minimum: 1, maximum: MAX_LIMIT, default: 20 }),
+})
+const SlotParams = Type.Object({ id: Type.Integer({ minimum: 0, maximum: 23 }) })
+const Starter = { bargainId: idField(), bargainUserUid: idField() }
+const From = Type.Optional(Type.String({ maxLength: 16 }))
+
+const user = { auth: 'required' } as const
+
+export default async function activityRoutes(app: ShopApp): Promise<void> {
+  const { db, config } = app.ctx
+  const places = { staticDir: config.paths.static, uploadDir: config.uploadDir }
+
+  app.get('/combination/list', { schema: { operationId: 'getCombinationList', querystring: OffsetQuery } }, async (request) =>
+    ok(await combinationList(db, request.query)),
+  )
+
+  app.get('/combination/detail/:id', { schema: { operationId: 'getCombinationDetail', params: IdParams } }, async (request) =>
+    ok(await combinationDetail(db, request.params.id)),
+  )
+
+  app.get('/combination/pink/:id', { config: user, schema: { operationId: 'getCombinationPink', params: IdParams } }, async (request) =>
+    ok(await combinationPink(db, requireUid(request), request.params.id)),
+  )
+
+  app.post(
+    '/combination/remove',
+    { config: user, schema: { operationId: 'postCombinationRemove', body: Type.Object({ id: idField(), cid: idField() }, { additionalProperties: false }) } },
+    async (request) => {
+      const outcome = await cancelGroup(db, requireUid(request), request.body.id, request.body.cid)
+      return ok(outcome, outcome.status === '' ? outcome.msg : 'ok')
+    },
+  )
+
+  app.post(
+    '/combination/poster',
+    { config: user, schema: { operationId: 'getCombinationPoster', body: Type.Object({ id: idField(), from: From }, { additionalProperties: false }) } },
+    async (request) => ok(await groupPoster(db, requireUid(request), request.body.id, shopAddress(app), places)),
+  )
+
+  app.get('/seckill/index', { schema: { operationId: 'getSeckillIndexTime' } }, async () => ok(await seckillIndex(db)))
+
+  app.get('/seckill/list/:id', { schema: { operationId: 'getSeckillList', params: SlotParams, querystring: Type.Object(pageFields(20)) } }, async (request) =>
+    ok(await seckillList(db, request.params.id, request.query)),
+  )
+
+  app.get('/seckill/detail/:id', { schema: { operationId: 'getSeckillDetail', params: IdParams } }, async (request) =>
+    ok(await seckillDetail(db, request.params.id, request.uid)),
+  )
+
+  app.get('/bargain/list', { schema: { operationId: 'getBargainList', querystring: OffsetQuery } }, async (request) => ok(await bargainList(db, request.query)))
+
+  app.get('/bargain/detail/:id', { config: user, schema: { operationId: 'getBargainDetail', params: IdParams } }, async (request) =>
+    ok(await bargainDetail(db, requireUid(request), request.params.id)),
+  )
+
+  app.get('/bargain/count/:id', { schema: { operationId: 'getBargainCount', params: IdParams } }, async (request) => ok(await bargainCount(db, request.params.id)))
+
+  app.post('/bargain/start', { config: user, schema: { operationId: 'bargainStart', body: Type.Object({ bargainId: idField() }, { additionalProperties: false }) } }, async (request) => {
+    const started = await startBargain(db, requireUid(request), request.body.bargainId)
+    return ok(started, started.started ? '参与成功' : '您已参与该砍价')
+  })
+
+  app.get('/bargain/help/count', { config: user, schema: { operationId: 'getBargainHelpCount', querystring: Type.Object(Starter) } }, async (request) =>
+    ok(await bargainHelpCount(db, requireUid(request), request.query.bargainId, request.query.bargainUserUid)),
+  )
+
+  app.post('/bargain/help', { config: user, schema: { operationId: 'bargainHelp', body: Type.Object(Starter, { additionalProperties: false }) } }, async (request) =>
+    ok(await helpBargain(db, requireUid(request), request.body.bargainId, request.body.bargainUserUid), '砍价成功'),
+  )
+
+  app.get(
+    '/bargain/help/list',
+    { config: user, schema: { operationId: 'getBargainHelpList', querystring: Type.Composite([Type.Object(Starter), OffsetQuery]) } },
+    async (request) => {
+      const { bargainId, bargainUserUid, offset, limit } = request.query
+      return ok(await bargainHelpers(db, bargainId, bargainUserUid, { offset, limit }))
+    },
+  )
+
+  app.post('/bargain/share', { config: user, schema: { operationId: 'bargainShare', body: Type.Object({ bargainId: idField() }, { additionalProperties: false }) } }, async (request) =>
+    ok(await countShare(db, request.body.bargainId)),
+  )
+
+  app.post('/bargain/cancel', { config: user, schema: { operationId: 'bargainCancel', body: Type.Object({ bargainId: idField() }, { additionalProperties: false }) } }, async (request) => {
+    await cancelBargain(db, requireUid(request), request.body.bargainId)
+    return ok({}, '已取消')
+  })
+
+  app.get('/bargain/user/list', { config: user, schema: { operationId: 'getBargainUserList', querystring: Type.Object(pageFields(20)) } }, async (request) =>
+    ok(await bargainRecords(db, requireUid(request), request.query)),
+  )
+
+  app.post(
+    '/bargain/poster',
+    { config: user, schema: { operationId: 'getBargainPoster', body: Type.Object({ bargainId: idField(), from: From }, { additionalProperties: false }) } },
+    async (request) => ok(await bargainPoster(db, requireUid(request), request.body.bargainId, shopAddress(app), places)),
+  )
+}
