@@ -64,6 +64,9 @@ export interface UserInfo {
   orderStatusSum: Yuan
   extractPrice: Yuan
   spread_uid: number
+  /** Commission earned on the shop's previous day, and all commission paid out so far. */
+  yesterDay: Yuan
+  extractTotalPrice: Yuan
 }
 
 export interface MenuEntry {
@@ -830,3 +833,4 @@ export interface LevelTaskReply {
   task: LevelTask[]
   reach_count: number
 }
+export * from './types/promoter'
