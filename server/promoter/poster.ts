@@ -37,9 +37,14 @@ export async function drawPoster(c: PosterContent): Promise<Buffer> {
   ctx.fillStyle = gradient
   ctx.fillRect(0, 0, WIDTH, HEIGHT)
 
+  // The shop's picture on a white card, its proportions kept.
   const picture = await loadImage(c.picture)
-  const side = 200
-  ctx.drawImage(picture, (WIDTH - side) / 2, 80, side, side)
+  const box = 220
+  ctx.fillStyle = '#ffffff'
+  ctx.fillRect((WIDTH - box) / 2, 60, box, box)
+  const scale = Math.min((box - 20) / picture.width, (box - 20) / picture.height)
+  const [w, h] = [picture.width * scale, picture.height * scale]
+  ctx.drawImage(picture, (WIDTH - w) / 2, 60 + (box - h) / 2, w, h)
 
   ctx.fillStyle = '#ffffff'
   ctx.textAlign = 'center'
