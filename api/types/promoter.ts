@@ -73,17 +73,6 @@ export interface SpreadPoster {
   poster: string
 }
 
-export interface CommissionInfo {
-  /** Available to withdraw now. */
-  brokerage_price: Yuan
-  /** Earned on orders not yet received. */
-  frozen_price: Yuan
-  /** Waiting withdrawals. */
-  held_price: Yuan
-  yesterDay: Yuan
-  extractTotalPrice: Yuan
-}
-
 export interface ExtractBank {
   extractBank: string[]
   minPrice: Yuan

@@ -157,3 +157,19 @@ describe('commission taken back', () => {
     expect(await auditOf(server, [top.uid, sharer.uid, buyer.uid])).toEqual([])
   })
 })
+
+describe('the audit of commission', () => {
+  it.each([
+    ['a frozen commission row changed behind the ledger', 'frozen_records', async (sharer: number) => {
+      await server.db.updateTable('brokerage_records').set({ number: 201 }).where('uid', '=', sharer).execute()
+    }],
+    ['a frozen figure changed behind the ledger', 'brokerage_frozen', async (sharer: number) => {
+      await server.db.updateTable('users').set({ brokerage_frozen: 199 }).where('uid', '=', sharer).execute()
+    }],
+  ])('names %s', async (_, category, tamper) => {
+    const { sharer, buyer } = await chain()
+    await paidBy(buyer, 2000)
+    await tamper(sharer.uid)
+    expect((await auditOf(server, [sharer.uid])).map((d) => d.category)).toContain(category)
+  })
+})

@@ -1,6 +1,5 @@
 import { sql } from 'kysely'
 import type {
-  CommissionInfo,
   SpreadPeople,
   SpreadPeopleQuery,
   SpreadOrders,
@@ -111,16 +110,6 @@ async function earnedYesterday(db: DB, uid: number, now: number): Promise<number
 export async function promoterFigures(db: DB, uid: number, now = nowSeconds()): Promise<{ yesterDay: string; extractTotalPrice: string }> {
   const [yesterday, out] = await Promise.all([earnedYesterday(db, uid, now), paidOut(db, uid)])
   return { yesterDay: toYuan(yesterday), extractTotalPrice: toYuan(out) }
-}
-
-export async function commissionInfo(db: DB, uid: number, now = nowSeconds()): Promise<CommissionInfo> {
-  const user = await db.selectFrom('users').select(['brokerage_price', 'brokerage_frozen', 'brokerage_held']).where('uid', '=', uid).executeTakeFirstOrThrow()
-  return {
-    brokerage_price: toYuan(num(user.brokerage_price)),
-    frozen_price: toYuan(num(user.brokerage_frozen)),
-    held_price: toYuan(num(user.brokerage_held)),
-    ...(await promoterFigures(db, uid, now)),
-  }
 }
 
 /** The sort values the promoted customers page sends; anything else leaves the list unsorted. */

@@ -4,7 +4,7 @@ import { requireUid } from '../http/auth'
 import { ok } from '../http/envelope'
 import { MAX_LIMIT } from '../lib/paging'
 import { spreadPosters } from './banner'
-import { commissionInfo, commissionRecords, recordTotal, spreadOrders, spreadPeople } from './figures'
+import { commissionRecords, recordTotal, spreadOrders, spreadPeople } from './figures'
 import { recordSharer } from './sharers'
 import { requestWithdrawal, extractBanks } from './withdrawals'
 
@@ -68,8 +68,6 @@ export default async function promoterRoutes(app: ShopApp): Promise<void> {
   app.post('/spread/order', { config: auth, schema: { operationId: 'spreadOrder', body: Type.Object(offsetFields(8), closed) } }, async (request) =>
     ok(await spreadOrders(db, requireUid(request), request.body)),
   )
-
-  app.get('/commission', { config: auth, schema: { operationId: 'getCommissionInfo' } }, async (request) => ok(await commissionInfo(db, requireUid(request))))
 
   app.post('/spread/bind', { config: auth, schema: { operationId: 'spreadBind', body: Type.Object({ spid: Sharer }, closed) } }, async (request) => {
     const sharer = Number(request.body.spid)

@@ -60,10 +60,16 @@ describe('recording a sharer', () => {
   it('keeps one sharer when two links arrive at once', async () => {
     const sharers = [await promoter(server), await promoter(server), await promoter(server)]
     const c = await customer(server)
-    const outcomes = await Promise.all(sharers.map((s) => c.call('POST', '/api/spread/bind', { spid: s.uid })))
-    expect(outcomes.map((o) => o.data.outcome).sort()).toEqual(['has_sharer', 'has_sharer', 'recorded'])
+    const outcomes = await Promise.all(sharers.map((s) => recordSharer(server.db, c.uid, s.uid)))
+    expect(outcomes.sort()).toEqual(['has_sharer', 'has_sharer', 'recorded'])
     const { sharer } = await sharerOf(c.uid)
     expect(sharers.map((s) => s.uid)).toContain(sharer)
+  })
+
+  it('records a logged-in customer who opens a shared link', async () => {
+    const [s, c] = [await promoter(server), await customer(server)]
+    expect((await c.call('POST', '/api/spread/bind', { spid: String(s.uid) })).data.outcome).toBe('recorded')
+    expect((await c.call('GET', '/api/user')).data.spread_uid).toBe(s.uid)
   })
 
   it('never lets two customers become each other\'s sharer at once', async () => {
