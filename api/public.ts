@@ -1,13 +1,17 @@
 import { http } from '../app/request'
+import { withSharer } from '../app/sharer'
 import type { ArticleCategory, ArticleDetail, ArticleItem, HeldCoupon, IndexData, IssuedCoupon, LoginReply, PageQuery, SwitchReply } from './types'
 
 export function getIndexData(data: { location: string; diqu_id: number | string }) {
   return http.get<IndexData>('index', data, { noAuth: true })
 }
 
-/** Logs in by phone and text-message code; `wx_code` binds a WeChat identity that asked for a phone. */
+/**
+ * Logs in by phone and text-message code; `wx_code` binds a WeChat identity that asked for a
+ * phone. Like every login, it carries the sharer the app was opened through.
+ */
 export function loginMobile(data: { phone: string; captcha: string; wx_code?: string }) {
-  return http.post<LoginReply>('login/mobile', data, { noAuth: true })
+  return http.post<LoginReply>('login/mobile', withSharer(data), { noAuth: true })
 }
 
 /** Sends a text-message code to the phone number. */
@@ -43,7 +47,7 @@ export function setFormId(formId: string) {
 
 /** Logs a phone account in with its password. */
 export function loginPassword(data: { account: string; password: string }) {
-  return http.post<LoginReply>('login', data, { noAuth: true })
+  return http.post<LoginReply>('login', withSharer(data), { noAuth: true })
 }
 
 export function getArticleBannerList() {

@@ -64,6 +64,9 @@ export interface UserInfo {
   orderStatusSum: Yuan
   extractPrice: Yuan
   spread_uid: number
+  /** Commission earned on the shop's previous day, and all commission paid out so far. */
+  yesterDay: Yuan
+  extractTotalPrice: Yuan
 }
 
 export interface MenuEntry {
@@ -847,3 +850,4 @@ export interface LevelTaskReply {
 }
 export * from './types/order-recovery'
 export * from './types/activity'
+export * from './types/promoter'

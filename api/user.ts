@@ -1,5 +1,6 @@
 import { http } from '../app/request'
-import type { Address, AddressEdit, DeliveryLinesEdit, DeliveryOrder, LoginReply, UserInfo, UserMenus, AccountPayStart, ActivityFlags, BillRecord, LevelRecord, LevelTaskReply, PointsMove, RechargeRule, SignMonth, SignUser } from './types'
+import { withSharer } from '../app/sharer'
+import type { Address, AddressEdit, DeliveryLinesEdit, DeliveryOrder, LoginReply, UserInfo, UserMenus, AccountPayStart, ActivityFlags, BillRecord, LevelRecord, LevelTaskReply, PointsMove, RechargeRule, SignMonth, SignUser, SpreadPoster, SpreadRecordType, SpreadRecordMonth, SpreadCount, SpreadOrders, SpreadPeopleQuery, SpreadPeople, ExtractBank, ExtractRequest, ExtractReply } from './types'
 
 export function getUserInfo() {
   return http.get<UserInfo>('user')
@@ -10,7 +11,7 @@ export function getUserInfo() {
  * failure arrives as its envelope, whose `code` says whether a phone must be bound.
  */
 export function appWxLogin(data: { code: string; userInfo: { nickName: string; avatarUrl: string } }, options: { noVerify?: boolean } = {}) {
-  return http.post<LoginReply>('wechat/app_auth', data, { noAuth: true, ...options })
+  return http.post<LoginReply>('wechat/app_auth', withSharer(data), { noAuth: true, ...options })
 }
 
 /** Sends a text-message code to the phone of the record. */
@@ -143,4 +144,49 @@ export function userLevelTask(id: number) {
 /** Buys a level; `data.data` is what the wallet needs. */
 export function fuWechat(data: { level_id: number; uid: number | string }) {
   return http.post<{ data: AccountPayStart }>('user/level/buy', data)
+}
+
+/** The promoter's share posters. */
+export function spreadBanner() {
+  return http.get<SpreadPoster[]>('spread/banner')
+}
+
+/** Commission (3) or withdrawal (4) records by month; `page` is the number of months to skip. */
+export function spreadCommission(type: SpreadRecordType, data: { page: number; limit: number }) {
+  return http.get<SpreadRecordMonth[]>('spread/commission/' + type, { ...data })
+}
+
+/** The total of the records of a kind. */
+export function spreadCount(type: SpreadRecordType) {
+  return http.get<SpreadCount>('spread/count/' + type)
+}
+
+/** The orders of promoted customers that earned commission, by month. */
+export function spreadOrder(data: { page: number; limit: number }) {
+  return http.post<SpreadOrders>('spread/order', data)
+}
+
+/** The customers the promoter brought in, first (0) or second (1) level. */
+export function spreadPeople(data: SpreadPeopleQuery) {
+  return http.post<SpreadPeople>('spread/people', { ...data })
+}
+
+/** Records the sharer of a shared link the logged-in customer opened; the first one stays. */
+export function spreadBind(spid: number | string) {
+  return http.post<{ outcome: string }>('spread/bind', { spid })
+}
+
+/** The banks a withdrawal may go to and the least that may be withdrawn. */
+export function extractBank() {
+  return http.get<ExtractBank>('extract/bank')
+}
+
+/** Asks for a withdrawal of commission; the amount is held until staff decide. */
+export function extractCash(data: ExtractRequest) {
+  return http.post<ExtractReply>('extract/cash', { ...data })
+}
+
+/** Counts a share of the promoter's page. */
+export function userShare() {
+  return http.post<Record<string, never>>('user/share', {})
 }

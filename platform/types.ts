@@ -80,6 +80,15 @@ export interface ShareRequest {
   imageUrl: string
 }
 
+export interface DownloadResult {
+  statusCode: number
+  /** Where the downloaded file is kept for the app's next step (saving it to the album). */
+  tempFilePath: string
+}
+
+/** The app's photo-album permission: given, refused, or not asked yet. */
+export type AlbumPermission = 'granted' | 'denied' | 'undetermined'
+
 /** A component or page instance whose rendered elements may be measured. */
 export interface Measurable {
   $el: unknown
@@ -133,6 +142,13 @@ export interface Platform {
   previewImage(urls: string[], current?: string): void
   chooseImage(): Promise<{ filePath: string } | null>
   openCustomerService(): void
+  downloadFile(url: string): Promise<DownloadResult>
+  getAlbumPermission(): Promise<AlbumPermission>
+  /** Asks the user for the album permission; resolves true when given. */
+  requestAlbumPermission(): Promise<boolean>
+  saveImageToAlbum(filePath: string): Promise<void>
+  /** Opens the app's permission settings. */
+  openAppSettings(): void
 
   /** Screen rectangles of the elements matching `selector` inside `scope`, in document order. */
   measure(scope: Measurable, selector: string): Promise<Rect[]>

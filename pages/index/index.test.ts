@@ -177,6 +177,20 @@ describe('load', () => {
     expect(g.code).toBe('id=5&pid=3')
   })
 
+  it.each([
+    ['a logged-in customer is recorded with the sharer at once', true, [{ spid: 42 }]],
+    ['a guest is recorded at his login instead', false, []],
+  ])('%s', async (_, loggedIn, sent) => {
+    if (loggedIn) {
+      const expires = Math.round(Date.now() / 1000) + 600
+      for (const [k, v] of Object.entries({ token: 'stored', isLog: true, userInfo: { uid: 5 }, expiresTime: expires })) fake.storage.set(k, v)
+      fake.reply('coupons', { data: [] })
+    }
+    fake.reply('spread/bind', { data: { outcome: 'recorded' } })
+    await open({ spid: '42' })
+    expect(fake.sentTo('spread/bind').map((s) => s.data)).toEqual(sent)
+  })
+
   it('restores the stored session before the first show, so a returning customer gets his coupons', async () => {
     const expires = Math.round(Date.now() / 1000) + 600
     for (const [k, v] of Object.entries({ token: 'stored', isLog: true, userInfo: { uid: 5 }, expiresTime: expires })) fake.storage.set(k, v)

@@ -3,6 +3,7 @@ import type { Platform } from '../types'
 import { wgs84ToGcj02 } from './gcj02'
 import { httpRequest, httpUpload } from './http'
 import { readStored } from './stored'
+import * as album from './album'
 
 const LOCATION_TIMEOUT_MS = 8000
 let noticesModule: Promise<typeof import('./notices')> | null = null
@@ -142,6 +143,11 @@ export const browserPlatform: Platform = {
   openCustomerService() {
     void browserPlatform.showModal({ title: '联系客服', content: '客服电话 400-820-0520，服务时间 8:00-22:00', showCancel: false })
   },
+  downloadFile: album.downloadFile,
+  getAlbumPermission: album.getAlbumPermission,
+  requestAlbumPermission: () => album.requestAlbumPermission(browserPlatform),
+  saveImageToAlbum: album.saveImageToAlbum,
+  openAppSettings: () => album.openAppSettings(browserPlatform),
 
   async measure(scope, selector) {
     const root = scope.$el as Element | null

@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import type { HttpRequest, HttpResponse, Location, PaymentRequest, Platform, Rect, ShareRequest, SystemInfo } from '../types'
+import type { AlbumPermission, DownloadResult, HttpRequest, HttpResponse, Location, PaymentRequest, Platform, Rect, ShareRequest, SystemInfo } from '../types'
 
 export interface Reply {
   status?: number | string
@@ -159,6 +159,33 @@ export class FakePlatform implements Platform {
   chooseImage = vi.fn(async () => ({ filePath: 'blob:picked' }))
   openCustomerService = vi.fn()
   shareWeb = vi.fn(async (_req: ShareRequest) => {})
+  /** How downloads answer, the album permission and the answer to asking for it, and what was saved. */
+  download: DownloadResult | Error = { statusCode: 200, tempFilePath: 'blob:downloaded' }
+  downloads: string[] = []
+  albumPermission: AlbumPermission = 'undetermined'
+  albumAnswer = true
+  saveOutcome: 'saved' | Error = 'saved'
+  saved: string[] = []
+  settingsOpened = 0
+  async downloadFile(url: string) {
+    this.downloads.push(url)
+    if (this.download instanceof Error) throw this.download
+    return this.download
+  }
+  async getAlbumPermission() {
+    return this.albumPermission
+  }
+  async requestAlbumPermission() {
+    this.albumPermission = this.albumAnswer ? 'granted' : 'denied'
+    return this.albumAnswer
+  }
+  async saveImageToAlbum(filePath: string) {
+    if (this.saveOutcome instanceof Error) throw this.saveOutcome
+    this.saved.push(filePath)
+  }
+  openAppSettings() {
+    this.settingsOpened++
+  }
 
   async measure() {
     return this.rects

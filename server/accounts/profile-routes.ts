@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import { SpidField } from './routes'
 import type { ShopApp } from '../http/app-types'
 import { bearerToken, requireUid } from '../http/auth'
 import { ok } from '../http/envelope'
@@ -25,11 +26,13 @@ const BindBody = Type.Object({
 const PasswordBody = Type.Object({
   captcha: Type.String({ maxLength: 16 }),
   password: Type.String({ maxLength: PASSWORD_MAX * 4 }),
+  spid: SpidField,
 })
 
 const PasswordLoginBody = Type.Object({
   account: Type.String({ maxLength: 32 }),
   password: Type.String({ maxLength: PASSWORD_MAX * 4 }),
+  spid: SpidField,
 })
 
 const FormIdBody = Type.Object({ formId: Type.Optional(Type.String({ maxLength: 128 })) })

@@ -1,5 +1,6 @@
 import type { LoginReply, SwitchReply } from '../../api/types'
 import { ERROR_CODES } from '../../api/error-codes'
+import { recordLoginSharer } from '../promoter/sharers'
 import type { DB } from '../db/schema'
 import { badRequest, conflict, unauthorized } from '../http/errors'
 import { assertMobile, checkCode, useCode } from './codes'
@@ -92,12 +93,13 @@ export async function changePassword(db: DB, uid: number, token: string, input: 
 let decoy: Promise<string> | null = null
 
 /** Logs in a phone account by its password. */
-export async function loginWithPassword(db: DB, input: { account: string; password: string }): Promise<LoginReply> {
+export async function loginWithPassword(db: DB, input: { account: string; password: string; spid?: number | string }): Promise<LoginReply> {
   const user = await findUserByPhone(db, input.account.trim())
   decoy ??= hashPassword('decoy password 0')
   const stored = user?.password_hash ?? (await decoy)
   const matches = await verifyPassword(input.password, stored)
   if (!user || !user.password_hash || !matches) throw badRequest(LOGIN_FAILED_MSG)
+  await recordLoginSharer(db, user.uid, input.spid)
   return createSession(db, user.uid)
 }
 

@@ -13,10 +13,14 @@ export const LOGIN_LIMIT = { max: 30, timeWindow: 10 * 60_000 }
 
 const PhoneBody = Type.Object({ phone: Type.String({ maxLength: 32 }) })
 
+/** The sharer whose link opened the app; 0 or absent for none. */
+export const SpidField = Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 2_147_483_647 }), Type.String({ maxLength: 12 })]))
+
 const LoginBody = Type.Object({
   phone: Type.String({ maxLength: 32 }),
   captcha: Type.String({ maxLength: 16 }),
   wx_code: Type.Optional(Type.String({ maxLength: 256 })),
+  spid: SpidField,
 })
 
 const WechatBody = Type.Object({
@@ -25,6 +29,7 @@ const WechatBody = Type.Object({
     nickName: Type.Optional(Type.String({ maxLength: 256 })),
     avatarUrl: Type.Optional(Type.String({ maxLength: 2048 })),
   }),
+  spid: SpidField,
 })
 
 export default async function accountRoutes(app: ShopApp) {

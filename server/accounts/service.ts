@@ -8,6 +8,7 @@ import type { AppContext } from '../http/app-types'
 import { MINUTE, nowSeconds } from '../lib/time'
 import { assertMobile, checkCode, useCode } from './codes'
 import { createSession } from './sessions'
+import { recordLoginSharer } from '../promoter/sharers'
 import { cleanAvatar, cleanNickname, createPhoneUser, findUserByPhone } from './users'
 
 // Logging in: by phone and text-message code, or through WeChat, which needs a bound phone.
@@ -22,6 +23,8 @@ export interface PhoneLogin {
   captcha: string
   /** The WeChat code of an earlier appWxLogin that answered "请绑定手机": bind that WeChat. */
   wx_code?: string
+  /** The sharer whose link the app was opened through. */
+  spid?: number | string
 }
 
 export async function loginWithCode({ db }: AppContext, input: PhoneLogin): Promise<LoginReply> {
@@ -29,7 +32,7 @@ export async function loginWithCode({ db }: AppContext, input: PhoneLogin): Prom
   assertMobile(phone)
   const pending = input.wx_code ? await findPending(db, input.wx_code) : null
   const codeHash = await checkCode(db, phone, input.captcha.trim())
-  return db.transaction().execute(async (trx) => {
+  const { uid, reply } = await db.transaction().execute(async (trx) => {
     await useCode(trx, phone, codeHash)
     const user = await findUserByPhone(trx, phone)
     const uid =
@@ -40,8 +43,10 @@ export async function loginWithCode({ db }: AppContext, input: PhoneLogin): Prom
         pending ? { nickname: pending.nickname, avatar: pending.avatar, user_type: 'wechat' } : {},
       ))
     if (pending) await bindWechat(trx, pending, uid)
-    return createSession(trx, uid)
+    return { uid, reply: await createSession(trx, uid) }
   })
+  await recordLoginSharer(db, uid, input.spid)
+  return reply
 }
 
 async function findPending(db: DB, wxCode: string) {
@@ -79,6 +84,7 @@ async function bindWechat(trx: DB, pending: { code_hash: string; openid: string 
 export interface WechatLogin {
   code: string
   userInfo: { nickName?: string; avatarUrl?: string }
+  spid?: number | string
 }
 
 /**
@@ -100,7 +106,10 @@ export async function loginWithWechat(
     .where('wechat_identities.openid', '=', identity.openid)
     .where('users.phone', 'is not', null)
     .executeTakeFirst()
-  if (bound) return createSession(db, bound.uid)
+  if (bound) {
+    await recordLoginSharer(db, bound.uid, input.spid)
+    return createSession(db, bound.uid)
+  }
 
   const now = nowSeconds()
   await db.deleteFrom('wechat_pending').where('expires_at', '<=', now).execute()

@@ -9,6 +9,7 @@ import { orderData } from '../orders/service'
 import { rechargedTotal } from '../account-money/bills'
 import { levelName } from '../account-money/levels'
 import { DEFAULT_AVATAR, findUser, type UserRow } from './users'
+import { promoterFigures } from '../promoter/figures'
 
 export async function promoterStatu(db: DB): Promise<number> {
   const value = await getSetting(db, SETTINGS.promoterStatu)
@@ -20,17 +21,27 @@ export async function userInfo(db: DB, uid: number): Promise<UserInfo> {
   const user = await findUser(db, uid)
   // Sessions go with their account: no user here means it was removed a moment ago.
   if (!user) throw unauthorized()
-  const [couponCount, statu, orders, recharged, level] = await Promise.all([
+  const [couponCount, statu, orders, recharged, level, figures] = await Promise.all([
     countUsableCoupons(db, uid),
     promoterStatu(db),
     orderData(db, uid),
     rechargedTotal(db, uid),
     levelName(db, user.level_id),
+    promoterFigures(db, uid),
   ])
-  return toUserInfo(user, { couponCount, statu, orders, recharged, level })
+  return toUserInfo(user, { couponCount, statu, orders, recharged, level, figures })
 }
 
-function toUserInfo(user: UserRow, extra: { couponCount: number; statu: number; orders: OrderData; recharged: number; level: string }): UserInfo {
+interface Extra {
+  couponCount: number
+  statu: number
+  orders: OrderData
+  recharged: number
+  level: string
+  figures: { yesterDay: string; extractTotalPrice: string }
+}
+
+function toUserInfo(user: UserRow, extra: Extra): UserInfo {
   const avatar = user.avatar || DEFAULT_AVATAR
   const brokerage = toYuan(num(user.brokerage_price))
   return {
@@ -60,8 +71,9 @@ function toUserInfo(user: UserRow, extra: { couponCount: number; statu: number; 
     recharge_switch: true,
     recharge: toYuan(extra.recharged),
     orderStatusSum: extra.orders.sum_price,
-    // Commission is frozen by nothing yet (no orders earn it), so all of it may move to the balance.
+    // The column is available commission only: frozen and held amounts are figures of their own.
     extractPrice: brokerage,
     spread_uid: num(user.spread_uid),
+    ...extra.figures,
   }
 }

@@ -9,8 +9,9 @@ import type { CatalogueTables } from './tables/catalogue'
 import type { DeliveryTables } from './tables/delivery'
 import type { OrdersTables } from './tables/orders'
 import type { PaymentsTables } from './tables/payments'
+import type { PromoterTables } from './tables/promoter'
 import type { UploadTables } from './tables/uploads'
 
-export interface Database extends AccountsTables, AccountContentTables, CatalogueTables, CartAddressTables, OrdersTables, PaymentsTables, AfterSalesTables, DeliveryTables, AccountMoneyTables, UploadTables, ActivityTables {}
+export interface Database extends AccountsTables, AccountContentTables, CatalogueTables, CartAddressTables, OrdersTables, PaymentsTables, AfterSalesTables, DeliveryTables, AccountMoneyTables, UploadTables, ActivityTables, PromoterTables {}
 
 export type DB = Kysely<Database>

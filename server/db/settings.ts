@@ -7,6 +7,14 @@ export const SETTINGS = {
   promoterStatu: 'promoter_statu',
   /** Percent of a product's price a promoter earns when his share leads to a purchase. */
   brokerageRatio: 'store_brokerage_ratio',
+  /** Percent of what a customer paid for the goods that his sharer earns, and that sharer's own sharer. */
+  brokerageFirstPercent: 'brokerage_first_percent',
+  brokerageSecondPercent: 'brokerage_second_percent',
+  /** Days after an order is received before its commission may be withdrawn. */
+  brokerageFrozenDays: 'brokerage_frozen_days',
+  /** Smallest withdrawal, yuan, and the banks a card may be of (a JSON list of names). */
+  extractMinPrice: 'extract_min_price',
+  extractBanks: 'extract_banks',
   /** Key of the HMAC that keeps text-message codes unreadable at rest; made on first use. */
   smsCodeKey: 'sms_code_key',
 } as const
@@ -14,6 +22,18 @@ export const SETTINGS = {
 export const SETTING_DEFAULTS: Record<string, string> = {
   [SETTINGS.promoterStatu]: '1',
   [SETTINGS.brokerageRatio]: '5',
+  [SETTINGS.brokerageFirstPercent]: '10',
+  [SETTINGS.brokerageSecondPercent]: '5',
+  [SETTINGS.brokerageFrozenDays]: '0',
+  [SETTINGS.extractMinPrice]: '10',
+  [SETTINGS.extractBanks]: JSON.stringify(['中国工商银行', '中国建设银行', '中国农业银行', '中国银行', '招商银行', '交通银行']),
+}
+
+/** A setting read as a number; its default when it is missing or not a number. */
+export async function numberSetting(db: DB, key: string): Promise<number> {
+  const text = await getSetting(db, key)
+  const value = text === null || text.trim() === '' ? NaN : Number(text)
+  return Number.isFinite(value) && value >= 0 ? value : Number(SETTING_DEFAULTS[key])
 }
 
 export async function getSetting(db: DB, key: string): Promise<string | null> {

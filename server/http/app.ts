@@ -16,6 +16,8 @@ import deliveryRoutes from '../delivery/routes'
 import staffDeliveryRoutes from '../delivery/staff-routes'
 import orderRoutes from '../orders/routes'
 import staffRoutes from '../staff/routes'
+import promoterRoutes from '../promoter/routes'
+import staffPromoterRoutes from '../promoter/staff-routes'
 import notifyRoutes from '../payments/notify-routes'
 import paymentRoutes from '../payments/routes'
 import sandboxPaymentRoutes from '../sandbox/payments'
@@ -118,6 +120,8 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
       await api.register(accountMoneyRoutes)
       await api.register(activityRoutes)
       await api.register(staffActivityRoutes)
+      await api.register(promoterRoutes)
+      await api.register(staffPromoterRoutes)
     },
     { prefix: '/api' },
   )

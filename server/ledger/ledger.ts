@@ -7,9 +7,18 @@ import { num } from '../lib/rows'
 // of the user's column and its movement row, in the caller's transaction. An outgoing movement
 // never takes a column below zero; the update itself refuses it, so two at once cannot either.
 
-export type LedgerCategory = 'now_money' | 'integral' | 'brokerage'
+// Commission is three figures: available ('brokerage'), frozen until its order is received, and
+// held while a withdrawal waits for staff.
+export type LedgerCategory = 'now_money' | 'integral' | 'brokerage' | 'brokerage_frozen' | 'brokerage_held'
 
-const COLUMNS = { now_money: 'now_money', integral: 'integral', brokerage: 'brokerage_price' } as const
+export const LEDGER_COLUMNS = {
+  now_money: 'now_money',
+  integral: 'integral',
+  brokerage: 'brokerage_price',
+  brokerage_frozen: 'brokerage_frozen',
+  brokerage_held: 'brokerage_held',
+} as const
+const COLUMNS = LEDGER_COLUMNS
 
 export interface Movement {
   uid: number
@@ -83,7 +92,7 @@ export async function move(trx: Kysely<Database>, m: Movement): Promise<number |
  * it has none yet, so that each figure equals the sum of its movements. For seeded accounts.
  */
 export async function recordOpeningBalances(trx: Kysely<Database>, now: number): Promise<void> {
-  const users = await trx.selectFrom('users').select(['uid', 'now_money', 'integral', 'brokerage_price']).execute()
+  const users = await trx.selectFrom('users').select(['uid', ...Object.values(COLUMNS)]).execute()
   for (const u of users) {
     for (const category of Object.keys(COLUMNS) as LedgerCategory[]) {
       const amount = num(u[COLUMNS[category]])

@@ -8,6 +8,7 @@ import { activityOrderPaid } from '../activity/paid'
 import { move } from '../ledger/ledger'
 import { nowSeconds } from '../lib/time'
 import { num } from '../lib/rows'
+import { earnCommission } from '../promoter/commission'
 
 // The one place where an order becomes paid. Providers' notices, staff and the balance all settle
 // through markOrderPaid, whose conditional update lets exactly one of them win.
@@ -29,14 +30,14 @@ const settle = prepared(['orderId', 'payType', 'paidFen', 'now'], (db, v: Settle
     .where('cancelled', '=', 0)
     .where('expires_at', '>', v.now)
     .where('pay_price', '=', v.paidFen)
-    .returning(['uid', 'order_id', 'gain_integral', 'combination_id', 'pink_id', 'bargain_id']),
+    .returning(['id', 'uid', 'order_id', 'gain_integral', 'combination_id', 'pink_id', 'bargain_id']),
 )
 
 export type MarkPaidResult = 'paid' | 'already_paid' | 'not_payable'
 
 /**
  * Settles an unpaid, live, unexpired order whose amount to pay is exactly `paidFen`, and credits
- * the points the order gives. 'already_paid' when it was settled before; 'not_payable' when it is
+ * the points the order gives and the frozen commission it earns its buyer's sharers. 'already_paid' when it was settled before; 'not_payable' when it is
  * missing, cancelled, expired or priced otherwise (the caller then keeps the money for refund).
  */
 export async function markOrderPaid(trx: Trx, p: Settlement): Promise<MarkPaidResult> {
@@ -56,6 +57,7 @@ export async function markOrderPaid(trx: Trx, p: Settlement): Promise<MarkPaidRe
       })
     }
     if (settled.combination_id || settled.bargain_id) await activityOrderPaid(trx, { ...settled, id: p.orderId }, p.now)
+    await earnCommission(trx, settled.id, p.now)
     return 'paid'
   }
   const row = await trx.selectFrom('orders').select('paid').where('id', '=', p.orderId).executeTakeFirst()

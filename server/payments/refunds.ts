@@ -7,6 +7,7 @@ import { conflict } from '../http/errors'
 import { move } from '../ledger/ledger'
 import { num } from '../lib/rows'
 import { nowSeconds } from '../lib/time'
+import { takeBackCommission } from '../promoter/commission'
 import { RefundError, type VerifiedNotice } from '../providers/payment/provider'
 import { paymentSetup } from './setup'
 
@@ -87,6 +88,7 @@ export async function refundPayment(trx: Trx, r: RefundOrder): Promise<'refunded
   if (Number(raised.numUpdatedRows) !== 1) throw conflict('退款金额超过订单实付金额')
 
   const now = nowSeconds()
+  await takeBackCommission(trx, order.id, now)
   const reason = r.reason.slice(0, 80) || '订单退款'
   const row = {
     out_refund_no: newOutRefundNo(),

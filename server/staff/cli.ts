@@ -12,6 +12,7 @@ import { deliveryCommand, DELIVERY_HELP, DELIVERY_OPTIONS } from '../delivery/cl
 import { auditLedger } from '../account-money/audit'
 import { afterSalesCommand, AFTER_SALES_HELP, AFTER_SALES_OPTIONS } from '../after-sales/cli'
 import { activityCommand, ACTIVITY_HELP, ACTIVITY_OPTIONS } from '../activity/cli'
+import { promoterCommand, PROMOTER_HELP } from '../promoter/cli'
 
 // `npm run shop -- <command>`: the staff operations from a shell, straight on the shop's database
 // (DATABASE_URL, as the server), through the same services as the staff routes.
@@ -30,8 +31,9 @@ Commands:
       Record that an offline order was paid at the shop.
   stock-price --product <id> [--option <id>] [--stock N] [--price YUAN]
       Set an option's stock and/or price; --option may be left out for a product with one option.
-${DELIVERY_HELP}${AFTER_SALES_HELP}${ACTIVITY_HELP}  audit
-      Check that every user's balance, points and commission equal the sum of their movements.
+${DELIVERY_HELP}${AFTER_SALES_HELP}${ACTIVITY_HELP}${PROMOTER_HELP}  audit
+      Check that every user's balance, points and commission (available, frozen and held) equal the
+      sum of their movements, and frozen and held commission their commission rows and withdrawals.
   backup <file>
       Write a consistent copy of the SQLite database to a new file while the server serves.
       (PostgreSQL: use pg_dump, see the README.)
@@ -128,7 +130,8 @@ async function run(db: DB, command: string, args: string[]): Promise<string> {
       const done =
         (await deliveryCommand(db, command, positionals, values, usage)) ??
         (await afterSalesCommand(db, command, positionals, values, usage)) ??
-        (await activityCommand(db, command, positionals, values, usage))
+        (await activityCommand(db, command, positionals, values, usage)) ??
+        (await promoterCommand(db, command, positionals, values, usage))
       if (done === null) throw new UsageError(`unknown command "${command}"`)
       return done
     }

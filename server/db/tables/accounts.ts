@@ -15,7 +15,13 @@ export interface UsersTable {
   is_promoter: Generated<number>
   user_type: 'h5' | 'wechat'
   user_type2: Generated<'putong' | 'peisong'>
+  /** Who brought him in (0 none), and since when. */
   spread_uid: Generated<number>
+  spread_time: Generated<number>
+  /** Commission earned but not yet available (its order not received), and held for withdrawals. */
+  brokerage_frozen: Generated<number>
+  brokerage_held: Generated<number>
+  share_count: Generated<number>
   level_id: number | null
   created_at: number
   /** scrypt hash of the password; null until one is set. */

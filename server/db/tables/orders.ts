@@ -105,7 +105,7 @@ export interface OrderKeysTable {
 export interface UserBillsTable {
   id: Generated<number>
   uid: number
-  category: 'now_money' | 'integral' | 'brokerage'
+  category: 'now_money' | 'integral' | 'brokerage' | 'brokerage_frozen' | 'brokerage_held'
   /** What moved it: 'pay_order', 'deduction', 'gain', 'refund', 'opening', … */
   type: string
   /** 1 in, 0 out. */
