@@ -26,6 +26,8 @@ export interface Config {
   sandbox: boolean
   /** Staff operations are disabled while this is null. */
   staffToken: string | null
+  /** A staff member's console session ends after this many idle minutes. */
+  staffIdleMinutes: number
   /** Unpaid orders are cancelled this many minutes after they were placed. */
   orderUnpaidMinutes: number
   /** IANA time zone of the shop's calendar and clock (order days, bills by month, sale slots). */
@@ -149,6 +151,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     problems.push(`STAFF_TOKEN must be at least ${MIN_STAFF_TOKEN_LENGTH} characters long`)
   }
 
+  const rawIdle = value('STAFF_SESSION_IDLE_MINUTES') ?? '30'
+  const staffIdleMinutes = Number(rawIdle)
+  if (!/^\d{1,4}$/.test(rawIdle) || staffIdleMinutes < 1) problems.push(`STAFF_SESSION_IDLE_MINUTES must be a whole number of minutes from 1, got "${rawIdle}"`)
+
   const rawUnpaid = value('ORDER_UNPAID_MINUTES') ?? '30'
   const orderUnpaidMinutes = Number(rawUnpaid)
   if (!/^\d{1,5}$/.test(rawUnpaid) || orderUnpaidMinutes < 1) problems.push(`ORDER_UNPAID_MINUTES must be a whole number of minutes from 1, got "${rawUnpaid}"`)
@@ -203,6 +209,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl,
     sandbox,
     staffToken,
+    staffIdleMinutes,
     orderUnpaidMinutes,
     timeZone,
     logLevel,

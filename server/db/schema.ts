@@ -8,7 +8,8 @@ import type { CatalogueTables } from './tables/catalogue'
 import type { DeliveryTables } from './tables/delivery'
 import type { OrdersTables } from './tables/orders'
 import type { PaymentsTables } from './tables/payments'
+import type { StaffTables } from './tables/staff'
 
-export interface Database extends AccountsTables, AccountContentTables, CatalogueTables, CartAddressTables, OrdersTables, PaymentsTables, AfterSalesTables, DeliveryTables, AccountMoneyTables {}
+export interface Database extends AccountsTables, AccountContentTables, CatalogueTables, CartAddressTables, OrdersTables, PaymentsTables, AfterSalesTables, DeliveryTables, AccountMoneyTables, StaffTables {}
 
 export type DB = Kysely<Database>

@@ -14,6 +14,8 @@ import deliveryRoutes from '../delivery/routes'
 import staffDeliveryRoutes from '../delivery/staff-routes'
 import orderRoutes from '../orders/routes'
 import staffRoutes from '../staff/routes'
+import staffAccountRoutes from '../staff/account-routes'
+import { registerStaffAuth } from '../staff/auth'
 import notifyRoutes from '../payments/notify-routes'
 import paymentRoutes from '../payments/routes'
 import sandboxPaymentRoutes from '../sandbox/payments'
@@ -82,6 +84,7 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
   await registerOpenApi(app)
   registerRequestLog(app)
   registerAuth(app)
+  registerStaffAuth(app)
   registerInputGuards(app)
   await registerRateLimit(app, ctx.db)
 
@@ -98,6 +101,7 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
       await api.register(cartRoutes)
       await api.register(orderRoutes)
       await api.register(staffRoutes)
+      await api.register(staffAccountRoutes)
       await api.register(deliveryRoutes)
       await api.register(staffDeliveryRoutes)
       await api.register(afterSalesRoutes)
