@@ -15,6 +15,7 @@ import staffDeliveryRoutes from '../delivery/staff-routes'
 import orderRoutes from '../orders/routes'
 import staffRoutes from '../staff/routes'
 import staffAccountRoutes from '../staff/account-routes'
+import staffConsoleRoutes from '../staff/console-routes'
 import { registerStaffAuth } from '../staff/auth'
 import notifyRoutes from '../payments/notify-routes'
 import paymentRoutes from '../payments/routes'
@@ -84,7 +85,7 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
   await registerOpenApi(app)
   registerRequestLog(app)
   registerAuth(app)
-  registerStaffAuth(app)
+  app.decorate('staffRoutes', registerStaffAuth(app))
   registerInputGuards(app)
   await registerRateLimit(app, ctx.db)
 
@@ -102,6 +103,7 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
       await api.register(orderRoutes)
       await api.register(staffRoutes)
       await api.register(staffAccountRoutes)
+      await api.register(staffConsoleRoutes)
       await api.register(deliveryRoutes)
       await api.register(staffDeliveryRoutes)
       await api.register(afterSalesRoutes)

@@ -14,7 +14,12 @@ export async function registerOpenApi(app: ShopApp): Promise<void> {
       openapi: '3.0.3',
       info: { title: 'Quillora shop server', version: '2.0.0' },
       components: {
-        securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'Authori-zation' } },
+        securitySchemes: {
+          token: { type: 'apiKey', in: 'header', name: 'Authori-zation' },
+          // staff calls: a machine's STAFF_TOKEN, or a console session (with the X-Staff-Request header on changes)
+          staffToken: { type: 'apiKey', in: 'header', name: 'X-Staff-Token' },
+          staffSession: { type: 'apiKey', in: 'cookie', name: 'quillora_staff' },
+        },
       },
     },
   })

@@ -34,6 +34,10 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     staffRoles?: StaffAccess
   }
+  interface FastifyInstance {
+    /** Every staff route with the access it declared. */
+    staffRoutes: Map<string, StaffAccess>
+  }
 }
 
 const digest = (s: string) => createHash('sha256').update(s).digest()
@@ -76,10 +80,21 @@ function sameSite(request: FastifyRequest, publicUrl: string): boolean {
 
 const loginRequired = () => forbidden('请先登录', 'STAFF_LOGIN_REQUIRED')
 
-export function registerStaffAuth(app: ShopApp): void {
+/** The access of every staff route, as the routes declared it (for the API description and the tests). */
+export type StaffRouteAccess = Map<string, StaffAccess>
+
+export function registerStaffAuth(app: ShopApp): StaffRouteAccess {
   const { db, config } = app.ctx
+  const routes: StaffRouteAccess = new Map()
   app.decorateRequest('staff', null)
   app.decorateRequest('staffSession', null)
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith(STAFF_PREFIX)) return
+    const access = route.config?.staffRoles ?? ['owner']
+    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.set(`${method} ${route.url}`, access)
+    // the API description names how each staff call is let in
+    if (access !== 'anyone') route.schema = { ...route.schema, security: [{ staffToken: [] }, { staffSession: [] }] }
+  })
   app.addHook('onRequest', async (request) => {
     const url = request.routeOptions.url
     if (!url?.startsWith(STAFF_PREFIX)) return
@@ -107,6 +122,7 @@ export function registerStaffAuth(app: ShopApp): void {
     if (session.mustChangePassword) throw forbidden('请先设置新密码', 'PASSWORD_CHANGE_REQUIRED')
     if (!access.includes(roleOf(request.staff))) throw forbidden('没有权限', 'STAFF_FORBIDDEN')
   })
+  return routes
 }
 
 /** The actor of a staff route's request (the gate has set it). */
