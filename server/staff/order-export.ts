@@ -19,9 +19,10 @@ export const EXPORT_COLUMNS = ['订单号', '下单时间', '状态', '支付方
 export type ExportFormat = 'csv' | 'xlsx'
 
 async function* exportRows(db: DB, filter: OrderFilter): AsyncGenerator<(string | number)[]> {
-  let before = Number.MAX_SAFE_INTEGER
+  let before: number | null = null
   for (;;) {
-    const orders = await filteredOrders(db, filter).selectAll().where('id', '<', before).orderBy('id', 'desc').limit(BATCH).execute()
+    const q = filteredOrders(db, filter)
+    const orders = await (before === null ? q : q.where('id', '<', before)).selectAll().orderBy('id', 'desc').limit(BATCH).execute()
     if (orders.length === 0) return
     const lines = await linesOf(db, orders.map((o) => o.id))
     for (const o of orders) {
