@@ -38,8 +38,8 @@ export interface Config {
    * proxies' addresses and ranges. The client address is the first entry no trusted proxy wrote.
    */
   trustProxy: false | number | string[]
-  /** Folders served to the browser: the built app and the repo's static pictures. */
-  paths: { dist: string; static: string }
+  /** Folders served to the browser: the built app, the built console and the repo's static pictures. */
+  paths: { dist: string; admin: string; static: string }
   /** WeChat Pay and Alipay merchant settings (used outside the sandbox); each null until set. */
   payments: PaymentSettings
   /** Customers' uploaded pictures: the folder they are kept in and served from. */
@@ -214,7 +214,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     timeZone,
     logLevel,
     trustProxy,
-    paths: { dist: resolve(repoRoot, 'dist'), static: resolve(repoRoot, 'static') },
+    paths: { dist: resolve(repoRoot, 'dist'), admin: resolve(repoRoot, 'dist-admin'), static: resolve(repoRoot, 'static') },
     payments,
     uploadDir: resolve(value('UPLOAD_DIR') ?? 'data/uploads'),
     tencentSms,
