@@ -28,7 +28,7 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'happy-dom',
-          include: ['{app,api,pages,components,platform,build,web}/**/*.test.ts'],
+          include: ['{app,api,pages,components,platform,build,web,admin}/**/*.test.ts'],
           // Vant's ES build imports its style sheets; let Vite handle them
           server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
         },

@@ -28,6 +28,12 @@ export const ERROR_CODES = {
   REFUND_NOT_ALLOWED: 'REFUND_NOT_ALLOWED',
   /** The line cannot be reviewed: the order is not received, or the line was reviewed already. */
   REVIEW_NOT_ALLOWED: 'REVIEW_NOT_ALLOWED',
+  /** The console has no live staff session: sign in again. */
+  STAFF_LOGIN_REQUIRED: 'STAFF_LOGIN_REQUIRED',
+  /** The staff account must set a new password before anything else. */
+  PASSWORD_CHANGE_REQUIRED: 'PASSWORD_CHANGE_REQUIRED',
+  /** The staff member's role does not cover this call. */
+  STAFF_FORBIDDEN: 'STAFF_FORBIDDEN',
 } as const
 
 export type ErrorCode = (typeof ERROR_CODES)[keyof typeof ERROR_CODES]

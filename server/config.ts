@@ -31,6 +31,8 @@ export interface Config {
   staffToken: string | null
   /** After SIGTERM the server serves on this long while /healthz answers 503, then closes. */
   drainMs: number
+  /** A staff member's console session ends after this many idle minutes. */
+  staffIdleMinutes: number
   /** Unpaid orders are cancelled this many minutes after they were placed. */
   orderUnpaidMinutes: number
   /** IANA time zone of the shop's calendar and clock (order days, bills by month, sale slots). */
@@ -41,8 +43,8 @@ export interface Config {
    * proxies' addresses and ranges. The client address is the first entry no trusted proxy wrote.
    */
   trustProxy: false | number | string[]
-  /** Folders served to the browser: the built app and the repo's static pictures. */
-  paths: { dist: string; static: string }
+  /** Folders served to the browser: the built app, the built console and the repo's static pictures. */
+  paths: { dist: string; admin: string; static: string }
   /** WeChat Pay and Alipay merchant settings (used outside the sandbox); each null until set. */
   payments: PaymentSettings
   /** Customers' uploaded pictures: the folder they are kept in and served from. */
@@ -168,6 +170,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     problems.push(`STAFF_TOKEN must be at least ${MIN_STAFF_TOKEN_LENGTH} characters long`)
   }
 
+  const rawIdle = value('STAFF_SESSION_IDLE_MINUTES') ?? '30'
+  const staffIdleMinutes = Number(rawIdle)
+  if (!/^\d{1,4}$/.test(rawIdle) || staffIdleMinutes < 1) problems.push(`STAFF_SESSION_IDLE_MINUTES must be a whole number of minutes from 1, got "${rawIdle}"`)
+
   const rawUnpaid = value('ORDER_UNPAID_MINUTES') ?? '30'
   const orderUnpaidMinutes = Number(rawUnpaid)
   if (!/^\d{1,5}$/.test(rawUnpaid) || orderUnpaidMinutes < 1) problems.push(`ORDER_UNPAID_MINUTES must be a whole number of minutes from 1, got "${rawUnpaid}"`)
@@ -263,11 +269,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sandboxReason,
     staffToken,
     drainMs,
+    staffIdleMinutes,
     orderUnpaidMinutes,
     timeZone,
     logLevel,
     trustProxy,
-    paths: { dist: resolve(repoRoot, 'dist'), static: resolve(repoRoot, 'static') },
+    paths: { dist: resolve(repoRoot, 'dist'), admin: resolve(repoRoot, 'dist-admin'), static: resolve(repoRoot, 'static') },
     payments,
     uploadDir: resolve(value('UPLOAD_DIR') ?? 'data/uploads'),
     uploadStore: uploadStore as Config['uploadStore'],

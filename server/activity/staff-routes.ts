@@ -4,10 +4,10 @@ import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
 import { idField } from '../lib/ids'
 import { toFen } from '../lib/money'
-import { checkStaffToken } from '../staff/routes'
+import { EDITOR_WORK } from '../staff/roles'
 import { changeActivity, closeActivity, createActivity, runningBargains, runningGroups, type ActivityFields } from './staff'
 
-// Staff calls on activities, under /api/staff/ with the staff token.
+// Staff calls on activities, under /api/staff/: the catalogue's people (editors) and the owner.
 
 const Yuan = Type.String({ pattern: '^\\d{1,9}(\\.\\d{1,2})?$' })
 const Count = (max: number) => Type.Integer({ minimum: 0, maximum: max })
@@ -72,22 +72,21 @@ const NAMES: Record<ActivityKind, { path: string; op: string }> = {
 }
 
 export default async function staffActivityRoutes(app: ShopApp): Promise<void> {
-  const { db, config } = app.ctx
-  app.addHook('onRequest', async (request) => checkStaffToken(config.staffToken, request))
+  const { db } = app.ctx
 
   for (const kind of Object.keys(NAMES) as ActivityKind[]) {
     const { path, op } = NAMES[kind]
     const all = { ...COMMON, ...KIND_FIELDS[kind] }
     const optional = Object.fromEntries(Object.entries(all).map(([k, v]) => [k, Type.Optional(v)]))
 
-    app.post(`/staff/${path}/create`, { schema: { operationId: `staff${op}Create`, body: Type.Object(all, { additionalProperties: false }) } }, async (request) => {
+    app.post(`/staff/${path}/create`, { config: { staffRoles: EDITOR_WORK }, schema: { operationId: `staff${op}Create`, body: Type.Object(all, { additionalProperties: false }) } }, async (request) => {
       const id = await createActivity(db, kind, fields(request.body as Body) as ActivityFields)
       return ok({ id }, '已创建')
     })
 
     app.post(
       `/staff/${path}/change`,
-      { schema: { operationId: `staff${op}Change`, body: Type.Object({ id: idField(), ...optional }, { additionalProperties: false }) } },
+      { config: { staffRoles: EDITOR_WORK }, schema: { operationId: `staff${op}Change`, body: Type.Object({ id: idField(), ...optional }, { additionalProperties: false }) } },
       async (request) => {
         const body = request.body as Body
         await changeActivity(db, kind, Number(body.id), fields(body))
@@ -95,11 +94,11 @@ export default async function staffActivityRoutes(app: ShopApp): Promise<void> {
       },
     )
 
-    app.post(`/staff/${path}/close`, { schema: { operationId: `staff${op}Close`, body: Type.Object({ id: idField() }, { additionalProperties: false }) } }, async (request) =>
+    app.post(`/staff/${path}/close`, { config: { staffRoles: EDITOR_WORK }, schema: { operationId: `staff${op}Close`, body: Type.Object({ id: idField() }, { additionalProperties: false }) } }, async (request) =>
       ok(await closeActivity(db, kind, request.body.id), '已关闭'),
     )
   }
 
-  app.get('/staff/combination/pinks', { schema: { operationId: 'staffCombinationPinks' } }, async () => ok(await runningGroups(db)))
-  app.get('/staff/bargain/users', { schema: { operationId: 'staffBargainUsers' } }, async () => ok(await runningBargains(db)))
+  app.get('/staff/combination/pinks', { config: { staffRoles: EDITOR_WORK }, schema: { operationId: 'staffCombinationPinks' } }, async () => ok(await runningGroups(db)))
+  app.get('/staff/bargain/users', { config: { staffRoles: EDITOR_WORK }, schema: { operationId: 'staffBargainUsers' } }, async () => ok(await runningBargains(db)))
 }

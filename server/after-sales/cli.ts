@@ -1,4 +1,5 @@
 import type { DB } from '../db/schema'
+import { COMMAND_ACTOR } from '../staff/audit'
 import { approveRefund, refundRequests, refuseRefund } from './refund-requests'
 
 // The after-sales commands of `npm run shop`.
@@ -35,14 +36,14 @@ export async function afterSalesCommand(db: DB, command: string, positionals: st
     }
     case 'refund-approve': {
       if (positionals.length !== 1) throw usage('give exactly one order number')
-      const { result, money } = await approveRefund(db, positionals[0])
+      const { result, money } = await approveRefund(db, COMMAND_ACTOR, positionals[0])
       if (result === 'already') return `${positionals[0]} was approved already`
       return money === 'pending' ? `approved ${positionals[0]}: the provider refund is on its way` : `approved ${positionals[0]}: refunded`
     }
     case 'refund-refuse': {
       if (positionals.length !== 1) throw usage('give exactly one order number')
       if (!values.reason?.trim()) throw usage('refund-refuse needs --reason <text>')
-      const result = await refuseRefund(db, positionals[0], values.reason)
+      const result = await refuseRefund(db, COMMAND_ACTOR, positionals[0], values.reason)
       return result === 'already' ? `${positionals[0]} was refused already` : `refused ${positionals[0]}`
     }
     default:

@@ -3,6 +3,7 @@ import { customer, stockOf, userFigures } from '../orders/test-shop'
 import { sendDueRefunds } from '../payments/refunds'
 import { eventually, paidOrder } from '../payments/test-paid-order'
 import { createTestServer, type TestServer } from '../test/harness'
+import { COMMAND_ACTOR } from '../staff/audit'
 import { approveRefund } from './refund-requests'
 
 // A customer's refund request: asked once for a paid order not yet sent, which holds it; staff
@@ -114,21 +115,21 @@ describe('approving a refund', () => {
     await server.db.updateTable('users').set({ integral: 4 }).where('uid', '=', c.uid).execute()
     await server.db.updateTable('coupon_users').set({ end_time: 1 }).where('id', '=', couponId).execute()
     await ask(c, orderNo)
-    await approveRefund(server.db, orderNo)
+    await approveRefund(server.db, COMMAND_ACTOR, orderNo)
     expect(await userFigures(server.db, c.uid)).toMatchObject({ integral: 490 })
     expect(await couponStatus(couponId)).toBe(1)
 
     const plain = await paidOrder(server, 'yue', { giveIntegral: 9 })
     await server.db.updateTable('users').set({ integral: 4 }).where('uid', '=', plain.c.uid).execute()
     await ask(plain.c, plain.orderNo)
-    await approveRefund(server.db, plain.orderNo)
+    await approveRefund(server.db, COMMAND_ACTOR, plain.orderNo)
     expect(await userFigures(server.db, plain.c.uid)).toMatchObject({ integral: 0 })
   })
 
   it('refunds once when staff approve from several places at the same time', async () => {
     const { c, orderNo, id, product } = await fullOrder()
     await ask(c, orderNo)
-    const results = await Promise.all(Array.from({ length: 5 }, () => approveRefund(server.db, orderNo)))
+    const results = await Promise.all(Array.from({ length: 5 }, () => approveRefund(server.db, COMMAND_ACTOR, orderNo)))
     expect(results.filter((r) => r.result === 'done')).toHaveLength(1)
     expect(await userFigures(server.db, c.uid)).toEqual({ now_money: 10_000, integral: 500 })
     expect(await stockOf(server.db, product)).toBe(5)

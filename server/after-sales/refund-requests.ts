@@ -8,6 +8,7 @@ import { num } from '../lib/rows'
 import { nowSeconds } from '../lib/time'
 import { refundPayment } from '../payments/refunds'
 import { isUploadedPicture } from '../uploads/store'
+import { writeAudit, type StaffActor } from '../staff/audit'
 import { giveBackOrder } from './give-back'
 
 // A customer's refund of a paid order not yet sent: asked once per order, which holds the order
@@ -108,7 +109,7 @@ export type Decision = 'done' | 'already'
  * Staff approve the order's refund request: the money back the way it was paid, and what the
  * order took and gave (giveBackOrder). 'already' when it was approved before: nothing happens twice.
  */
-export async function approveRefund(db: DB, orderNo: string, now = nowSeconds()): Promise<{ result: Decision; money: 'refunded' | 'pending' | null }> {
+export async function approveRefund(db: DB, actor: StaffActor, orderNo: string, now = nowSeconds()): Promise<{ result: Decision; money: 'refunded' | 'pending' | null }> {
   const request = await requestOf(db, orderNo)
   return db.transaction().execute(async (trx) => {
     const approved = await trx
@@ -131,12 +132,13 @@ export async function approveRefund(db: DB, orderNo: string, now = nowSeconds())
     if (num(closed.numUpdatedRows) !== 1) throw new Error(`order ${orderNo} has an open refund request but is not held`)
     const money = await refundPayment(trx, { orderId: request.order_id, amountFen: num(request.amount), reason: `订单${orderNo}退款` })
     await giveBackOrder(trx, request.order_id, now)
+    await writeAudit(trx, actor, { action: 'refund.approve', subject: orderNo, before: { state: 'open' }, after: { state: 'approved', amount: num(request.amount), money } }, now)
     return { result: 'done' as const, money }
   })
 }
 
 /** Staff refuse the request: the order goes on to be sent. 'already' when refused before. */
-export async function refuseRefund(db: DB, orderNo: string, reason: string, now = nowSeconds()): Promise<Decision> {
+export async function refuseRefund(db: DB, actor: StaffActor, orderNo: string, reason: string, now = nowSeconds()): Promise<Decision> {
   const request = await requestOf(db, orderNo)
   return db.transaction().execute(async (trx) => {
     const refused = await trx
@@ -151,6 +153,7 @@ export async function refuseRefund(db: DB, orderNo: string, reason: string, now 
       throw conflict('该退款申请已同意，无法拒绝', 'REFUND_NOT_ALLOWED')
     }
     await trx.updateTable('orders').set({ refund_status: 0 }).where('id', '=', request.order_id).where('refund_status', '=', 1).execute()
+    await writeAudit(trx, actor, { action: 'refund.refuse', subject: orderNo, before: { state: 'open' }, after: { state: 'refused', reason: reason.trim().slice(0, 200) } }, now)
     return 'done'
   })
 }

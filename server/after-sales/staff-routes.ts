@@ -2,18 +2,19 @@ import { Type } from '@sinclair/typebox'
 import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
 import { orderNoField } from '../lib/ids'
-import { checkStaffToken } from '../staff/routes'
+import { actorOf } from '../staff/auth'
+import { CLERK_WORK } from '../staff/roles'
 import { approveRefund, refundRequests, refuseRefund } from './refund-requests'
 
 const OrderNo = orderNoField()
 
 export default async function staffAfterSalesRoutes(app: ShopApp): Promise<void> {
-  const { db, config } = app.ctx
-  app.addHook('onRequest', async (request) => checkStaffToken(config.staffToken, request))
+  const { db } = app.ctx
 
   app.get(
     '/staff/refunds',
     {
+      config: { staffRoles: CLERK_WORK },
       schema: {
         operationId: 'staffRefundList',
         querystring: Type.Object({ state: Type.Union([Type.Literal('open'), Type.Literal('approved'), Type.Literal('refused')], { default: 'open' }) }),
@@ -22,17 +23,17 @@ export default async function staffAfterSalesRoutes(app: ShopApp): Promise<void>
     async (request) => ok(await refundRequests(db, request.query.state)),
   )
 
-  app.post('/staff/order/refund/approve', { schema: { operationId: 'staffRefundApprove', body: Type.Object({ order_id: OrderNo }) } }, async (request) => {
-    const { result, money } = await approveRefund(db, request.body.order_id)
+  app.post('/staff/order/refund/approve', { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffRefundApprove', body: Type.Object({ order_id: OrderNo }) } }, async (request) => {
+    const { result, money } = await approveRefund(db, actorOf(request), request.body.order_id)
     if (result === 'already') return ok({ result }, '该退款此前已同意')
     return ok({ result, money }, money === 'pending' ? '已同意退款，款项正在原路退回' : '已同意退款，款项已原路退回')
   })
 
   app.post(
     '/staff/order/refund/refuse',
-    { schema: { operationId: 'staffRefundRefuse', body: Type.Object({ order_id: OrderNo, reason: Type.String({ minLength: 1, maxLength: 200 }) }) } },
+    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffRefundRefuse', body: Type.Object({ order_id: OrderNo, reason: Type.String({ minLength: 1, maxLength: 200 }) }) } },
     async (request) => {
-      const result = await refuseRefund(db, request.body.order_id, request.body.reason)
+      const result = await refuseRefund(db, actorOf(request), request.body.order_id, request.body.reason)
       return ok({ result }, result === 'already' ? '该退款此前已拒绝' : '已拒绝退款')
     },
   )

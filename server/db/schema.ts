@@ -10,8 +10,9 @@ import type { DeliveryTables } from './tables/delivery'
 import type { OrdersTables } from './tables/orders'
 import type { PaymentsTables } from './tables/payments'
 import type { PromoterTables } from './tables/promoter'
+import type { StaffTables } from './tables/staff'
 import type { UploadTables } from './tables/uploads'
 
-export interface Database extends AccountsTables, AccountContentTables, CatalogueTables, CartAddressTables, OrdersTables, PaymentsTables, AfterSalesTables, DeliveryTables, AccountMoneyTables, UploadTables, ActivityTables, PromoterTables {}
+export interface Database extends AccountsTables, AccountContentTables, CatalogueTables, CartAddressTables, OrdersTables, PaymentsTables, AfterSalesTables, DeliveryTables, AccountMoneyTables, UploadTables, ActivityTables, PromoterTables, StaffTables {}
 
 export type DB = Kysely<Database>

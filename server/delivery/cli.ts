@@ -1,5 +1,6 @@
 import type { DB } from '../db/schema'
-import { setSetting } from '../db/settings'
+import { getSetting, setSetting } from '../db/settings'
+import { COMMAND_ACTOR, writeAudit } from '../staff/audit'
 import { assignCourier } from './assign'
 import { parseLocation } from './coordinates'
 import { checkTileAddress, MAP_TILES_SETTING } from './positions'
@@ -29,14 +30,18 @@ export async function deliveryCommand(db: DB, command: string, positionals: stri
       if (!values.courier) throw usage('assign needs --courier <phone>')
       const destination = values.to === undefined ? undefined : parseLocation(values.to)
       if (destination === null) throw usage(`--to must be <longitude>,<latitude>, got "${values.to}"`)
-      const { courier } = await assignCourier(db, { orderNo: positionals[0], courierPhone: values.courier, destination })
+      const { courier } = await assignCourier(db, COMMAND_ACTOR, { orderNo: positionals[0], courierPhone: values.courier, destination })
       return `assigned ${positionals[0]} to ${courier}`
     }
     case 'map-tiles': {
       if (values.none ? positionals.length !== 0 : positionals.length !== 1) throw usage('give one tile address, or --none')
       const address = values.none ? '' : checkTileAddress(positionals[0])
       if (!values.none && address === '') throw usage('give one tile address, or --none')
-      await setSetting(db, MAP_TILES_SETTING, address)
+      await db.transaction().execute(async (trx) => {
+        const before = await getSetting(trx, MAP_TILES_SETTING)
+        await setSetting(trx, MAP_TILES_SETTING, address)
+        await writeAudit(trx, COMMAND_ACTOR, { action: 'setting.map_tiles', subject: MAP_TILES_SETTING, before, after: address })
+      })
       return address ? `map tiles from ${address}` : 'map drawn without tiles'
     }
     default:

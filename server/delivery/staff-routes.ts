@@ -3,19 +3,20 @@ import { MAINLAND_MOBILE } from '../../api/rules'
 import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
 import { idField, orderNoField } from '../lib/ids'
-import { checkStaffToken } from '../staff/routes'
+import { actorOf } from '../staff/auth'
+import { CLERK_WORK } from '../staff/roles'
 import { assignCourier } from './assign'
 import { deliveryTrack } from './positions'
 
 const OrderNo = orderNoField()
 
 export default async function staffDeliveryRoutes(app: ShopApp): Promise<void> {
-  const { db, config } = app.ctx
-  app.addHook('onRequest', async (request) => checkStaffToken(config.staffToken, request))
+  const { db } = app.ctx
 
   app.post(
     '/staff/delivery/assign',
     {
+      config: { staffRoles: CLERK_WORK },
       schema: {
         operationId: 'staffDeliveryAssign',
         body: Type.Object({
@@ -29,14 +30,14 @@ export default async function staffDeliveryRoutes(app: ShopApp): Promise<void> {
     async (request) => {
       const b = request.body
       const destination = b.lng !== undefined && b.lat !== undefined ? { lng: b.lng, lat: b.lat } : undefined
-      const { courier } = await assignCourier(db, { orderNo: b.order_id, courierPhone: b.courier_phone, destination })
+      const { courier } = await assignCourier(db, actorOf(request), { orderNo: b.order_id, courierPhone: b.courier_phone, destination })
       return ok({}, `已派给配送员${courier}`)
     },
   )
 
   app.get(
     '/staff/delivery/track',
-    { schema: { operationId: 'staffDeliveryTrack', querystring: Type.Object({ ordersid: idField() }) } },
+    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffDeliveryTrack', querystring: Type.Object({ ordersid: idField() }) } },
     async (request) => ok(await deliveryTrack(db, request.query.ordersid, { kind: 'staff' })),
   )
 }

@@ -18,6 +18,9 @@ import orderRoutes from '../orders/routes'
 import staffRoutes from '../staff/routes'
 import promoterRoutes from '../promoter/routes'
 import staffPromoterRoutes from '../promoter/staff-routes'
+import staffAccountRoutes from '../staff/account-routes'
+import staffConsoleRoutes from '../staff/console-routes'
+import { registerStaffAuth } from '../staff/auth'
 import notifyRoutes from '../payments/notify-routes'
 import paymentRoutes from '../payments/routes'
 import sandboxPaymentRoutes from '../sandbox/payments'
@@ -95,6 +98,7 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
   await registerOpenApi(app)
   registerRequestLog(app)
   registerAuth(app)
+  app.decorate('staffRoutes', registerStaffAuth(app))
   registerInputGuards(app)
   await registerRateLimit(app, ctx.db)
 
@@ -111,6 +115,8 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
       await api.register(cartRoutes)
       await api.register(orderRoutes)
       await api.register(staffRoutes)
+      await api.register(staffAccountRoutes)
+      await api.register(staffConsoleRoutes)
       await api.register(deliveryRoutes)
       await api.register(staffDeliveryRoutes)
       await api.register(afterSalesRoutes)

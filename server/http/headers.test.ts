@@ -17,7 +17,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quillora</title>')
   writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'console.log(1)'.repeat(100))
   writeFileSync(join(dist, 'assets', 'app-1a2b.js.br'), brotliCompressSync('console.log(1)'.repeat(100)))
-  server = await createTestServer({ config: { paths: { dist, static: join(root, 'static') } } })
+  server = await createTestServer({ config: { paths: { dist, admin: join(root, 'no-console'), static: join(root, 'static') } } })
 })
 afterAll(async () => {
   await server.close()

@@ -17,7 +17,12 @@ export async function registerOpenApi(app: ShopApp): Promise<void> {
       // Without a public address the document's paths are relative to wherever it was fetched.
       ...(publicUrl ? { servers: [{ url: publicUrl }] } : {}),
       components: {
-        securitySchemes: { token: { type: 'apiKey', in: 'header', name: 'Authori-zation' } },
+        securitySchemes: {
+          token: { type: 'apiKey', in: 'header', name: 'Authori-zation' },
+          // staff calls: a machine's STAFF_TOKEN, or a console session (with the X-Staff-Request header on changes)
+          staffToken: { type: 'apiKey', in: 'header', name: 'X-Staff-Token' },
+          staffSession: { type: 'apiKey', in: 'cookie', name: 'quillora_staff' },
+        },
       },
     },
   })

@@ -24,7 +24,11 @@ beforeAll(async () => {
   writeFileSync(join(dist, '.env'), 'SECRET=1')
   writeFileSync(join(pictures, 'images', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   writeFileSync(join(root, 'secret.txt'), 'do not serve')
-  server = await createTestServer({ config: { paths: { dist, static: pictures } } })
+  const admin = join(root, 'dist-admin')
+  mkdirSync(join(admin, 'assets'), { recursive: true })
+  writeFileSync(join(admin, 'index.html'), '<!doctype html><title>后台</title>')
+  writeFileSync(join(admin, 'assets', 'index-a1b2c3.js'), 'console.log(2)')
+  server = await createTestServer({ config: { paths: { dist, admin, static: pictures } } })
 })
 
 afterAll(async () => {
@@ -82,5 +86,27 @@ describe('the built app and the pictures', () => {
     expect(res.body).not.toContain('do not serve')
     expect(res.body).not.toContain('SECRET')
     expect(res.json().status).toBe(404)
+  })
+})
+
+describe('the console', () => {
+  it.each(['/admin/', '/admin/orders?state=to_ship', '/admin/order/ABC123', '/admin/customers/12'])('answers its page at %s, never cached', async (url) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('<title>后台</title>')
+    expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('serves its own hashed assets, and sends /admin to /admin/', async () => {
+    const asset = await get('/admin/assets/index-a1b2c3.js')
+    expect(asset.body).toBe('console.log(2)')
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    const bare = await get('/admin')
+    expect([bare.statusCode, bare.headers.location]).toEqual([302, '/admin/'])
+  })
+
+  it('serves nothing of the folders beside it', async () => {
+    expect((await get('/admin/../secret.txt')).body).not.toContain('do not serve')
+    expect((await get('/admin/%2e%2e/secret.txt')).body).not.toContain('do not serve')
   })
 })

@@ -7,6 +7,8 @@ import { migrateToLatest } from '../db/migrations'
 import type { DB } from '../db/schema'
 import { ShopError } from '../http/errors'
 import { fenFromInput } from '../lib/money'
+import { addStaff, ROLE_NAMES, STAFF_ROLES } from './accounts'
+import { COMMAND_ACTOR } from './audit'
 import { markOfflinePaid, REFUND_OPEN, setStockPrice, shipOrder, STAFF_STATES, staffOrders, type StaffOrderState } from './service'
 import { deliveryCommand, DELIVERY_HELP, DELIVERY_OPTIONS } from '../delivery/cli'
 import { auditLedger } from '../account-money/audit'
@@ -31,7 +33,10 @@ Commands:
       Record that an offline order was paid at the shop.
   stock-price --product <id> [--option <id>] [--stock N] [--price YUAN]
       Set an option's stock and/or price; --option may be left out for a product with one option.
-${DELIVERY_HELP}${AFTER_SALES_HELP}${ACTIVITY_HELP}${PROMOTER_HELP}  audit
+${DELIVERY_HELP}${AFTER_SALES_HELP}${ACTIVITY_HELP}${PROMOTER_HELP}  staff-add <name> --role owner|clerk|editor
+      Add a staff account for the console; prints its one-time password, which the first
+      sign-in replaces.
+  audit
       Check that every user's balance, points and commission (available, frozen and held) equal the
       sum of their movements, and frozen and held commission their commission rows and withdrawals.
   backup <file>
@@ -72,6 +77,7 @@ async function run(db: DB, command: string, args: string[]): Promise<string> {
       option: { type: 'string' },
       stock: { type: 'string' },
       price: { type: 'string' },
+      role: { type: 'string' },
       ...DELIVERY_OPTIONS,
       ...AFTER_SALES_OPTIONS,
       ...ACTIVITY_OPTIONS,
@@ -95,16 +101,16 @@ async function run(db: DB, command: string, args: string[]): Promise<string> {
       const orderNo = one(positionals, 'order number')
       if (values.virtual) {
         if (values.carrier || values.number) throw new UsageError('--virtual takes no carrier or tracking number')
-        await shipOrder(db, orderNo, { kind: 'fictitious' })
+        await shipOrder(db, COMMAND_ACTOR, orderNo, { kind: 'fictitious' })
       } else {
         if (!values.carrier || !values.number) throw new UsageError('ship needs --carrier and --number, or --virtual')
-        await shipOrder(db, orderNo, { kind: 'express', carrier: values.carrier, trackingNo: values.number })
+        await shipOrder(db, COMMAND_ACTOR, orderNo, { kind: 'express', carrier: values.carrier, trackingNo: values.number })
       }
       return `shipped ${orderNo}`
     }
     case 'offline-paid': {
       const orderNo = one(positionals, 'order number')
-      const result = await markOfflinePaid(db, orderNo)
+      const result = await markOfflinePaid(db, COMMAND_ACTOR, orderNo)
       if (result === 'not_payable') throw new UsageError(`${orderNo} is cancelled or expired and cannot be marked paid`)
       return result === 'paid' ? `marked ${orderNo} paid` : `${orderNo} was paid already`
     }
@@ -116,8 +122,15 @@ async function run(db: DB, command: string, args: string[]): Promise<string> {
         price = fenFromInput(values.price) ?? undefined
         if (price === undefined) throw new UsageError(`--price must be an amount in yuan such as 12.80, got "${values.price}"`)
       }
-      await setStockPrice(db, { productId, optionId: whole('option', values.option, 1), stock: whole('stock', values.stock), price })
+      await setStockPrice(db, COMMAND_ACTOR, { productId, optionId: whole('option', values.option, 1), stock: whole('stock', values.stock), price })
       return `updated product ${productId}`
+    }
+    case 'staff-add': {
+      const name = one(positionals, 'account name')
+      const role = STAFF_ROLES.find((r) => r === values.role)
+      if (!role) throw new UsageError('staff-add needs --role owner, clerk or editor')
+      const { account, password } = await addStaff(db, COMMAND_ACTOR, { name, role })
+      return `added ${account.name} (${ROLE_NAMES[role]})\none-time password: ${password}\nsign in at /admin/ and set a new password`
     }
     case 'audit': {
       const found = await auditLedger(db)

@@ -1,26 +1,14 @@
-import { createHash, timingSafeEqual } from 'node:crypto'
 import { Type } from '@sinclair/typebox'
-import type { FastifyRequest } from 'fastify'
 import { MONEY_TEXT } from '../../api/rules'
 import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
-import { badRequest, forbidden } from '../http/errors'
+import { badRequest } from '../http/errors'
 import { idField, orderNoField } from '../lib/ids'
 import { toFen } from '../lib/money'
 import { pageFields } from '../lib/paging'
+import { actorOf } from './auth'
+import { CLERK_WORK, EDITOR_WORK } from './roles'
 import { markOfflinePaid, REFUND_OPEN, setStockPrice, shipOrder, STAFF_STATES, staffOrders, type StaffOrderState } from './service'
-
-const STAFF_HEADER = 'x-staff-token'
-
-const digest = (s: string) => createHash('sha256').update(s).digest()
-
-/** Staff calls carry the shop's staff token; none is accepted while the shop has not set one. */
-export function checkStaffToken(expected: string | null, request: FastifyRequest): void {
-  if (expected === null) throw forbidden('员工操作未开启')
-  const given = request.headers[STAFF_HEADER]
-  // Digests of equal length, so the comparison takes the same time whatever was sent.
-  if (typeof given !== 'string' || !timingSafeEqual(digest(given), digest(expected))) throw forbidden('员工令牌无效')
-}
 
 const OrderNo = orderNoField()
 const Yuan = Type.String({ maxLength: 12, pattern: MONEY_TEXT.source })
@@ -31,12 +19,11 @@ const ShipBody = Type.Union([
 ])
 
 export default async function staffRoutes(app: ShopApp): Promise<void> {
-  const { db, config } = app.ctx
-  app.addHook('onRequest', async (request) => checkStaffToken(config.staffToken, request))
+  const { db } = app.ctx
 
   app.get(
     '/staff/orders',
-    { schema: { operationId: 'staffOrderList', querystring: Type.Object({ type: Type.Integer({ minimum: REFUND_OPEN, maximum: 9, default: 1 }), ...pageFields(20) }) } },
+    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffOrderList', querystring: Type.Object({ type: Type.Integer({ minimum: REFUND_OPEN, maximum: 9, default: 1 }), ...pageFields(20) }) } },
     async (request) => {
       const { type, page, limit } = request.query
       if (!STAFF_STATES.includes(type)) throw badRequest(`订单状态只能是 0-4、9 或 ${REFUND_OPEN}（退款申请中）`, 'BAD_INPUT')
@@ -44,18 +31,19 @@ export default async function staffRoutes(app: ShopApp): Promise<void> {
     },
   )
 
-  app.post('/staff/order/ship', { schema: { operationId: 'staffOrderShip', body: ShipBody } }, async (request) => {
+  app.post('/staff/order/ship', { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffOrderShip', body: ShipBody } }, async (request) => {
     const body = request.body
     await shipOrder(
       db,
+      actorOf(request),
       body.order_id,
       body.delivery_type === 'express' ? { kind: 'express', carrier: body.delivery_name, trackingNo: body.delivery_id } : { kind: 'fictitious' },
     )
     return ok({}, '发货成功')
   })
 
-  app.post('/staff/order/offline-paid', { schema: { operationId: 'staffOrderOfflinePaid', body: Type.Object({ order_id: OrderNo }) } }, async (request) => {
-    const result = await markOfflinePaid(db, request.body.order_id)
+  app.post('/staff/order/offline-paid', { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffOrderOfflinePaid', body: Type.Object({ order_id: OrderNo }) } }, async (request) => {
+    const result = await markOfflinePaid(db, actorOf(request), request.body.order_id)
     if (result === 'not_payable') throw badRequest('订单已取消或金额不符，无法标记为已支付', 'ORDER_CLOSED')
     return ok({ result }, result === 'paid' ? '已标记为已支付' : '订单此前已支付')
   })
@@ -63,6 +51,7 @@ export default async function staffRoutes(app: ShopApp): Promise<void> {
   app.post(
     '/staff/product/stock-price',
     {
+      config: { staffRoles: EDITOR_WORK },
       schema: {
         operationId: 'staffProductStockPrice',
         body: Type.Object({
@@ -75,7 +64,7 @@ export default async function staffRoutes(app: ShopApp): Promise<void> {
     },
     async (request) => {
       const b = request.body
-      await setStockPrice(db, { productId: b.product_id, optionId: b.option_id, stock: b.stock, price: b.price === undefined ? undefined : toFen(b.price) })
+      await setStockPrice(db, actorOf(request), { productId: b.product_id, optionId: b.option_id, stock: b.stock, price: b.price === undefined ? undefined : toFen(b.price) })
       return ok({}, '已更新')
     },
   )

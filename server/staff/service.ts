@@ -9,6 +9,7 @@ import { markOrderPaid, type MarkPaidResult } from '../orders/payment-state'
 import { detailRecord, requestsOf } from '../orders/records'
 import { inState, linesOf } from '../orders/service'
 import { shipRefusal } from '../orders/shippable'
+import { writeAudit, type StaffActor } from './audit'
 
 // What the shop's staff do to orders and goods. The staff routes and the `shop` command both call
 // these, so the rules are the same whichever way staff work.
@@ -35,36 +36,45 @@ export async function staffOrders(db: DB, type: StaffOrderState, paging: Paging)
 export type Shipment = { kind: 'express'; carrier: string; trackingNo: string } | { kind: 'fictitious' }
 
 /** Ships a paid order that awaits shipping: by a carrier with its tracking number, or virtually. */
-export async function shipOrder(db: DB, orderNo: string, shipment: Shipment, now = nowSeconds()): Promise<void> {
+export async function shipOrder(db: DB, actor: StaffActor, orderNo: string, shipment: Shipment, now = nowSeconds()): Promise<void> {
   const delivery =
     shipment.kind === 'express'
       ? { delivery_type: 'express', delivery_name: shipment.carrier.trim(), delivery_id: shipment.trackingNo.trim() }
       : { delivery_type: 'fictitious', delivery_name: '', delivery_id: '' }
   if (shipment.kind === 'express' && (!delivery.delivery_name || !delivery.delivery_id)) throw badRequest('请填写快递公司和快递单号', 'BAD_INPUT')
-  const done = await db
-    .updateTable('orders')
-    .set({ ...delivery, status: 1, shipped_at: now })
-    .where('order_id', '=', orderNo)
-    .where('paid', '=', 1)
-    .where('cancelled', '=', 0)
-    .where('status', '=', 0)
-    // a refund asked for holds the order until staff decide it
-    .where('refund_status', '=', 0)
-    // a group order goes out once its group is full
-    .where('group_hold', '=', 0)
-    .executeTakeFirst()
-  if (num(done.numUpdatedRows) === 1) return
-  const order = await db.selectFrom('orders').select(['paid', 'cancelled', 'status', 'refund_status', 'group_hold']).where('order_id', '=', orderNo).executeTakeFirst()
-  if (!order) throw notFound(ORDER_NOT_FOUND, 'NOT_FOUND')
-  throw badRequest(shipRefusal(order) ?? '订单已变更，请重试', 'BAD_INPUT')
+  await db.transaction().execute(async (trx) => {
+    const done = await trx
+      .updateTable('orders')
+      .set({ ...delivery, status: 1, shipped_at: now })
+      .where('order_id', '=', orderNo)
+      .where('paid', '=', 1)
+      .where('cancelled', '=', 0)
+      .where('status', '=', 0)
+      // a refund asked for holds the order until staff decide it
+      .where('refund_status', '=', 0)
+      // a group order goes out once its group is full
+      .where('group_hold', '=', 0)
+      .executeTakeFirst()
+    if (num(done.numUpdatedRows) === 1) {
+      await writeAudit(trx, actor, { action: 'order.ship', subject: orderNo, before: { status: 0 }, after: { status: 1, ...delivery } }, now)
+      return
+    }
+    const order = await trx.selectFrom('orders').select(['paid', 'cancelled', 'status', 'refund_status', 'group_hold']).where('order_id', '=', orderNo).executeTakeFirst()
+    if (!order) throw notFound(ORDER_NOT_FOUND, 'NOT_FOUND')
+    throw badRequest(shipRefusal(order) ?? '订单已变更，请重试', 'BAD_INPUT')
+  })
 }
 
 /** Records the payment of an offline order, received by the shop. */
-export async function markOfflinePaid(db: DB, orderNo: string, now = nowSeconds()): Promise<MarkPaidResult> {
+export async function markOfflinePaid(db: DB, actor: StaffActor, orderNo: string, now = nowSeconds()): Promise<MarkPaidResult> {
   const order = await db.selectFrom('orders').select(['id', 'pay_type', 'pay_price']).where('order_id', '=', orderNo).executeTakeFirst()
   if (!order) throw notFound(ORDER_NOT_FOUND, 'NOT_FOUND')
   if (order.pay_type !== 'offline') throw badRequest('该订单不是线下支付订单', 'BAD_INPUT')
-  return db.transaction().execute((trx) => markOrderPaid(trx, { orderId: order.id, payType: 'offline', paidFen: num(order.pay_price), now }))
+  return db.transaction().execute(async (trx) => {
+    const result = await markOrderPaid(trx, { orderId: order.id, payType: 'offline', paidFen: num(order.pay_price), now })
+    if (result === 'paid') await writeAudit(trx, actor, { action: 'order.offline_paid', subject: orderNo, before: { paid: 0 }, after: { paid: 1, pay_price: num(order.pay_price) } }, now)
+    return result
+  })
 }
 
 export interface StockPrice {
@@ -77,10 +87,10 @@ export interface StockPrice {
 }
 
 /** Sets an option's stock and price (a product without choices: its one option's). */
-export async function setStockPrice(db: DB, change: StockPrice): Promise<void> {
+export async function setStockPrice(db: DB, actor: StaffActor, change: StockPrice, now = nowSeconds()): Promise<void> {
   if (change.stock === undefined && change.price === undefined) throw badRequest('请给出库存或价格', 'BAD_INPUT')
   await db.transaction().execute(async (trx) => {
-    const options = await trx.selectFrom('product_options').select('id').where('product_id', '=', change.productId).execute()
+    const options = await trx.selectFrom('product_options').select(['id', 'stock', 'price']).where('product_id', '=', change.productId).execute()
     if (options.length === 0) throw notFound('商品不存在', 'NOT_FOUND')
     const option = change.optionId === undefined ? (options.length === 1 ? options[0] : undefined) : options.find((o) => o.id === change.optionId)
     if (!option) {
@@ -99,5 +109,8 @@ export async function setStockPrice(db: DB, change: StockPrice): Promise<void> {
         .where('id', '=', change.productId)
         .execute()
     }
+    const before = { stock: num(option.stock), price: num(option.price) }
+    const after = { stock: change.stock ?? before.stock, price: change.price ?? before.price }
+    await writeAudit(trx, actor, { action: 'product.stock_price', subject: `${change.productId}/${option.id}`, before, after }, now)
   })
 }

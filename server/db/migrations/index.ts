@@ -18,6 +18,7 @@ import * as m014 from './014-option-stock-index'
 import * as m020 from './020-activities'
 import * as m025 from './025-promoter'
 import * as m033 from './033-uploaded-pictures'
+import * as m035 from './035-staff-accounts'
 
 export interface Migration {
   name: string
@@ -44,6 +45,7 @@ export const migrations: Migration[] = [
   { name: '020-activities', ...m020 },
   { name: '025-promoter', ...m025 },
   { name: '033-uploaded-pictures', ...m033 },
+  { name: '035-staff-accounts', ...m035 },
 ]
 
 // Applied names are recorded in schema_migrations, in the same transaction as the migration

@@ -1,0 +1,48 @@
+import { reactive, ref, watch } from 'vue'
+import { ElMessage } from 'element-plus'
+import { callQuery, filtersFromQuery, queryFromFilters, type FilterValues } from './list-query'
+import { failureText, staffCall } from './request'
+import { go, route } from './router'
+
+// A list screen: its filters are read from the address, every change of them is written to the
+// address, and the list is asked of the server for what the address says.
+
+export function useList<T extends FilterValues & { page: number }, Row>(screen: string, api: string, defaults: T, allowed: Partial<Record<keyof T, readonly (string | number)[]>> = {}) {
+  const filters = reactive({ ...defaults }) as T
+  const rows = ref<Row[]>([])
+  const count = ref(0)
+  const loading = ref(false)
+
+  async function load() {
+    Object.assign(filters, filtersFromQuery(route.query, defaults, allowed))
+    loading.value = true
+    try {
+      const { data } = await staffCall<{ list: Row[]; count: number }>('GET', api, { query: callQuery(filters) })
+      rows.value = data.list
+      count.value = data.count
+    } catch (e) {
+      ElMessage.error(failureText(e))
+    } finally {
+      loading.value = false
+    }
+  }
+
+  /** The filters as edited: back to the first page. */
+  function search() {
+    go(screen, queryFromFilters({ ...filters, page: 1 }, defaults))
+  }
+
+  function toPage(page: number) {
+    go(screen, queryFromFilters({ ...filters, page }, defaults))
+  }
+
+  watch(
+    () => (route.path === screen ? JSON.stringify(route.query) : null),
+    (now) => {
+      if (now !== null) void load()
+    },
+    { immediate: true },
+  )
+
+  return { filters, rows, count, loading, load, search, toPage }
+}
