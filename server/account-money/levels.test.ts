@@ -5,6 +5,7 @@ import { refundPayment } from '../payments/refunds'
 import { walletInfo } from '../payments/test-paid-order'
 import { createTestServer, type TestServer } from '../test/harness'
 import { signIn } from './sign-in'
+import { COMMAND_ACTOR } from '../staff/audit'
 
 // Membership levels: locked until reached by their tasks or bought; a bought level is paid
 // through the provider like an order and granted by its verified notice.
@@ -78,7 +79,7 @@ describe('the spend and points tasks', () => {
   }
   const refundWhole = async (c: Customer, orderNo: string) => {
     await askRefund(server.db, c.uid, { orderNo, reason: (await refundReasons(server.db))[0], explain: '', images: [] })
-    expect((await approveRefund(server.db, orderNo)).result).toBe('done')
+    expect((await approveRefund(server.db, COMMAND_ACTOR, orderNo)).result).toBe('done')
   }
 
   it('count what was kept: a refunded order, a refunded difference and the points given back come off', async () => {

@@ -8,7 +8,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const fromCart = (c: { call: (m: 'GET', url: string) => Promise<{ status: number; data?: { order_id?: string }; code?: string }> }, cartId: string) =>
+const fromCart = (c: { call: (m: 'GET', url: string) => Promise<{ status: number | string; data?: { order_id?: string }; code?: string }> }, cartId: string) =>
   c.call('GET', '/api/order/from-cart?cartId=' + encodeURIComponent(cartId))
 
 describe('the order a set of cart lines became', () => {

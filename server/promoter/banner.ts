@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { SpreadPoster } from '../../api/types'
 import type { AppContext } from '../http/app-types'
 import { notFound } from '../http/errors'
-import { storePicture } from '../uploads/store'
+import { pictureStore, storePicture } from '../uploads/store'
 import { drawPoster } from './poster'
 
 // The promoter's share posters: each carries a QR code of the home page with his uid as `spid`.
@@ -25,7 +25,7 @@ export async function spreadPosters({ db, config }: AppContext, uid: number, ori
   const posters: SpreadPoster[] = []
   for (const t of TEMPLATES) {
     const png = await drawPoster({ picture, headline: t.headline, nickname: user.nickname, link, colours: t.colours })
-    posters.push({ poster: await storePicture(config.uploadDir, png, 'png') })
+    posters.push({ poster: await storePicture(pictureStore(config, db), png, 'png') })
   }
   return posters
 }

@@ -7,6 +7,7 @@ import { refundPayment } from '../payments/refunds'
 import { createTestServer, type TestServer } from '../test/harness'
 import { releaseCommission } from './commission'
 import { auditOf, broughtBy, commissionOf, promoter, receive } from './test-promoter'
+import { COMMAND_ACTOR } from '../staff/audit'
 
 // Commission as money: earned frozen with the payment, available after receipt by the sweep,
 // taken back with refunds; every figure stays equal to its movements.
@@ -108,7 +109,7 @@ describe('commission taken back', () => {
     const { top, sharer, buyer } = await chain()
     const order = await paidBy(buyer, 3000)
     await askRefund(server.db, buyer.uid, { orderNo: order.orderNo, reason: '收货地址填错了', explain: '', images: [] })
-    await approveRefund(server.db, order.orderNo)
+    await approveRefund(server.db, COMMAND_ACTOR, order.orderNo)
     await releaseCommission(server.db)
     for (const p of [sharer, top]) expect(await commissionOf(server, p.uid)).toEqual({ available: 0, frozen: 0, held: 0 })
     const rows = await server.db.selectFrom('brokerage_records').select(['state', 'taken_back']).where('order_id', '=', order.id).execute()

@@ -4,6 +4,7 @@ import { takeOrder } from '../orders/service'
 import { shipOrder } from '../staff/service'
 import type { TestServer } from '../test/harness'
 import { num } from '../lib/rows'
+import { COMMAND_ACTOR } from '../staff/audit'
 
 // Fixtures of the promoter tests: promoters chosen by staff, customers recorded with them, and
 // the figures the tests read back.
@@ -35,7 +36,7 @@ export async function setCommission(server: TestServer, uid: number, availableFe
 
 /** Staff send the order and its customer confirms receipt. */
 export async function receive(server: TestServer, c: Customer, orderNo: string) {
-  await shipOrder(server.db, orderNo, { kind: 'fictitious' })
+  await shipOrder(server.db, COMMAND_ACTOR, orderNo, { kind: 'fictitious' })
   await takeOrder(server.db, c.uid, orderNo)
 }
 

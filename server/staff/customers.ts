@@ -73,10 +73,11 @@ export async function customerDetail(db: DB, uid: number) {
   }
 }
 
-const CATEGORY_FOR = { now_money: 'now_money', integral: 'integral', brokerage: 'brokerage' } as const
+/** The movements staff read of a customer: his balance, points and commission. */
+export type CustomerLedger = Extract<LedgerCategory, 'now_money' | 'integral' | 'brokerage'>
 
-export async function customerBills(db: DB, uid: number, category: LedgerCategory, paging: Paging) {
-  const q = db.selectFrom('user_bills').where('uid', '=', uid).where('category', '=', CATEGORY_FOR[category])
+export async function customerBills(db: DB, uid: number, category: CustomerLedger, paging: Paging) {
+  const q = db.selectFrom('user_bills').where('uid', '=', uid).where('category', '=', category)
   const [rows, total] = await Promise.all([
     q.selectAll().orderBy('id', 'desc').limit(paging.limit).offset(offsetOf(paging)).execute(),
     q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
