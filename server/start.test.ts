@@ -176,7 +176,7 @@ describe('a running server', () => {
   })
 
   it('at info, logs who a rate limit refused, by the address the proxy saw, and no other request', async () => {
-    const shop = serve({ DATABASE_URL: join(work, 'limited.db'), TRUST_PROXY: '127.0.0.1', SHUTDOWN_DRAIN_SECONDS: '0' })
+    const shop = serve({ DATABASE_URL: join(work, 'limited.db'), TRUST_PROXY: '127.0.0.1', SHOP_SANDBOX: '1', SHUTDOWN_DRAIN_SECONDS: '0' })
     const port = await shop.ready
     const statuses: number[] = []
     for (let i = 0; i < 11; i++) {

@@ -49,6 +49,22 @@ const ACCESS: Record<string, string[] | 'anyone' | 'account'> = {
   'GET /api/staff/customers/:uid': [O, C],
   'GET /api/staff/customers/:uid/bills': [O, C],
   'POST /api/staff/customers/:uid/adjust': [O],
+  'POST /api/staff/combination/create': [O, E],
+  'POST /api/staff/combination/change': [O, E],
+  'POST /api/staff/combination/close': [O, E],
+  'POST /api/staff/seckill/create': [O, E],
+  'POST /api/staff/seckill/change': [O, E],
+  'POST /api/staff/seckill/close': [O, E],
+  'POST /api/staff/bargain/create': [O, E],
+  'POST /api/staff/bargain/change': [O, E],
+  'POST /api/staff/bargain/close': [O, E],
+  'GET /api/staff/combination/pinks': [O, E],
+  'GET /api/staff/bargain/users': [O, E],
+  'POST /api/staff/promoter/grant': [O],
+  'POST /api/staff/promoter/revoke': [O],
+  'GET /api/staff/extracts': [O],
+  'POST /api/staff/extract/approve': [O],
+  'POST /api/staff/extract/refuse': [O],
 }
 
 describe('who may call each staff route', () => {

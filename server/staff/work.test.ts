@@ -214,7 +214,7 @@ describe('shipping by spreadsheet', () => {
     ])
     // uploaded again, the shipped line is not shipped again
     const again = await upload(`sheet.${kind}`, 'application/octet-stream', bytes)
-    expect(again.data.results[0]).toMatchObject({ shipped: false, reason: '该订单已发货' })
+    expect(again.data.results[0]).toMatchObject({ shipped: false, reason: '订单已发货' })
     const order = await server.db.selectFrom('orders').select(['delivery_name', 'delivery_id']).where('order_id', '=', a.orderNo).executeTakeFirstOrThrow()
     expect(order).toEqual({ delivery_name: '顺丰速运', delivery_id: 'SF01' })
     expect(await auditOf(a.orderNo)).toEqual(['order.ship'])
