@@ -22,10 +22,18 @@ async function tables(): Promise<string[]> {
 
 describe('migrations', () => {
   it('run each once, in the listed order', async () => {
-    expect(migrations.map((m) => m.name)).toEqual(['001-accounts', '002-catalogue', '003-product-order', '004-stock-owner', '005-cart-addresses', '006-orders-ledger', '007-payments', '008-reviews-collections', '009-accounts-content', '010-picture-words', '011-after-sales', '012-delivery', '013-money', '014-option-stock-index'])
+    expect(migrations.map((m) => m.name)).toEqual(['001-accounts', '002-catalogue', '003-product-order', '004-stock-owner', '005-cart-addresses', '006-orders-ledger', '007-payments', '008-reviews-collections', '009-accounts-content', '010-picture-words', '011-after-sales', '012-delivery', '013-money', '014-option-stock-index', '015-unread-columns'])
     expect(await migrateToLatest(server.db)).toEqual([])
     const recorded = await sql<{ name: string }>`select name from schema_migrations order by name`.execute(server.db)
     expect(recorded.rows).toEqual(migrations.map((m) => ({ name: m.name })))
+  })
+
+  it.each([
+    ['stores', 'opening_hours'],
+    ['coupons', 'total_count'],
+    ['order_keys', 'order_id'],
+  ])('leave out %s.%s, which nothing reads', async (table, column) => {
+    await expect(sql`select ${sql.ref(column)} from ${sql.table(table)}`.execute(server.db)).rejects.toThrow(new RegExp(column))
   })
 
   it('undo to an empty database and apply again', async () => {

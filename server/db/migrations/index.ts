@@ -15,6 +15,7 @@ import * as m011 from './011-after-sales'
 import * as m012 from './012-delivery'
 import * as m013 from './013-money'
 import * as m014 from './014-option-stock-index'
+import * as m015 from './015-unread-columns'
 
 export interface Migration {
   name: string
@@ -38,6 +39,7 @@ export const migrations: Migration[] = [
   { name: '012-delivery', ...m012 },
   { name: '013-money', ...m013 },
   { name: '014-option-stock-index', ...m014 },
+  { name: '015-unread-columns', ...m015 },
 ]
 
 // Applied names are recorded in schema_migrations, in the same transaction as the migration
