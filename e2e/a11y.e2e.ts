@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { blockingViolations } from './axe'
 import { appAddress, openPhone, tabBar, topScreen } from './harness'
 import { journeyShop } from './journey'
+import { loginShopper, phoneOf } from './shopper'
 
 const env = journeyShop()
 
@@ -61,6 +62,30 @@ describe('every screen passes axe without a serious or critical violation', () =
     const { page, context } = await openPhone(env.browser, env.shop, { agreed: true, path })
     await settled(page, text)
     await expectNoBlockingViolations(page, name)
+    await context.close()
+  })
+})
+
+describe('the account screens pass axe too, their green buttons and dialogs included', () => {
+  it.each([
+    ['profile with 保存修改', '/pages/user_info/index', '保存修改', '13700000401'],
+    ['phone binding with 确认绑定', '/pages/user_phone/index', '确认绑定', '13700000403'],
+    ['password with its intro and 确认修改', '/pages/user_pwd_edit/index', '确认修改', '13700000404'],
+  ])('%s', async (name, path, text, phone) => {
+    const shopper = await loginShopper(env.shop, phone)
+    const { page, context } = await phoneOf(env.browser, env.shop, shopper, path)
+    await settled(page, text)
+    await expectNoBlockingViolations(page, name)
+    await context.close()
+  })
+
+  it('a confirm dialog, whose 确定 is in the theme green', async () => {
+    const shopper = await loginShopper(env.shop, '13700000402')
+    const { page, context } = await phoneOf(env.browser, env.shop, shopper, '/pages/user_info/index')
+    await settled(page, '注销账号')
+    await topScreen(page).getByRole('button', { name: '注销账号' }).click()
+    await page.locator('.van-dialog__confirm').waitFor()
+    await expectNoBlockingViolations(page, 'confirm dialog')
     await context.close()
   })
 })

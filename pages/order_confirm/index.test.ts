@@ -6,7 +6,7 @@ import { flushPromises, logIn, mountPage, setupApp } from '@/platform/fake/mount
 import { unsentFailure } from '@/platform/http-failure'
 import OrderConfirm from './index.vue'
 
-// The coupon and address windows are the cart engineer's: here they stand still and the test
+// The coupon and address windows have tests of their own: here they stand still and the test
 // reports their events through the page's handlers.
 const addressListReads = vi.fn()
 vi.mock('@/components/coupon-list-window/index.vue', () => ({

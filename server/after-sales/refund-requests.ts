@@ -9,6 +9,7 @@ import { nowSeconds } from '../lib/time'
 import { refundPayment } from '../payments/refunds'
 import { isUploadedPicture } from '../uploads/store'
 import { writeAudit, type StaffActor } from '../staff/audit'
+import { ownOrder } from '../orders/own-order'
 import { giveBackOrder } from './give-back'
 
 // A customer's refund of a paid order not yet sent: asked once per order, which holds the order
@@ -18,7 +19,6 @@ import { giveBackOrder } from './give-back'
 
 type Trx = Kysely<Database>
 
-const ORDER_NOT_FOUND = '订单不存在'
 const REASONS_SETTING = 'refund_reasons'
 const DEFAULT_REASONS = ['收货地址填错了', '与描述不符', '信息填错了，重新拍', '收到商品损坏了', '未按预定时间发货', '其它原因']
 export const MAX_REFUND_PICTURES = 3
@@ -54,14 +54,7 @@ export async function askRefund(db: DB, uid: number, ask: RefundAsk): Promise<vo
   if (ask.images.length > MAX_REFUND_PICTURES) throw badRequest(`最多上传${MAX_REFUND_PICTURES}张图片`, 'BAD_INPUT')
   if (!ask.images.every(isUploadedPicture)) throw badRequest('图片地址无效', 'BAD_INPUT')
 
-  const order = await db
-    .selectFrom('orders')
-    .select(['id', 'pay_price'])
-    .where('order_id', '=', ask.orderNo)
-    .where('uid', '=', uid)
-    .where('is_del', '=', 0)
-    .executeTakeFirst()
-  if (!order) throw notFound(ORDER_NOT_FOUND, 'NOT_FOUND')
+  const order = await ownOrder(db, uid, ask.orderNo)
   await db.transaction().execute(async (trx) => {
     const held = await trx
       .updateTable('orders')

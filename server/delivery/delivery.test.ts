@@ -132,7 +132,8 @@ describe('position reports and the delivery map', () => {
       courier: latest,
     })
     expect((await c.call('GET', `/api/delivery/track?ordersid=${order.id}`)).data.courier).toMatchObject(latest)
-    expect((await staffCall(server, 'GET', `/api/staff/delivery/track?ordersid=${order.id}`)).data.courier).toMatchObject(latest)
+    expect((await staffCall(server, 'GET', `/api/staff/delivery/track?order_id=${order.orderNo}`)).data.courier).toMatchObject(latest)
+    expect(await staffCall(server, 'GET', '/api/staff/delivery/track?order_id=NOSUCHORDER')).toMatchObject({ status: 404, code: 'NOT_FOUND' })
 
     const stranger = await customer(server)
     const otherCourier = await courier(server)

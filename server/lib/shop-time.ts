@@ -94,6 +94,11 @@ export function shopDateTime(seconds: number): string {
   return `${shopDate(seconds)} ${pad(c.hour)}:${pad(c.minute)}:${pad(c.second)}`
 }
 
+/** "2026-03-15 09:30": the shop's way of showing a moment (orders, bills, reviews). */
+export function shopDateMinute(seconds: number): string {
+  return `${shopDate(seconds)} ${shopHourMinute(seconds)}`
+}
+
 /** "09:30" */
 export function shopHourMinute(seconds: number): string {
   const c = shopClock(seconds)

@@ -1,26 +1,20 @@
 import { sql, type Kysely } from 'kysely'
 import type { OrderAgainReply, OrderData, OrderDetail, OrderListItem, OrderStateCode } from '../../api/types'
 import type { Database, DB } from '../db/schema'
-import type { OrderLineRow, OrderRow } from '../db/tables/orders'
-import { badRequest, conflict, notFound } from '../http/errors'
+import type { OrderLineRow } from '../db/tables/orders'
+import { badRequest, conflict } from '../http/errors'
 import { toYuan } from '../lib/money'
 import { offsetOf, type Paging } from '../lib/paging'
 import { num } from '../lib/rows'
 import { nowSeconds } from '../lib/time'
 import { CANCELLED, cancelUnpaidOrder, expireUnpaidOrders } from './cancel'
+import { customerOrders, ownOrder } from './own-order'
 import { pickupStore } from './pickup-store'
 import { detailRecord, listItem, requestsOf } from './records'
 
-// The customer's orders. Every call takes the order by its number AND the caller's uid: another
-// customer's order is "not found", exactly like a missing one.
+// The customer's orders, each taken through the one owner check (own-order.ts).
 
-const NOT_FOUND_MSG = '订单不存在'
-
-type Query = ReturnType<typeof liveOrders>
-
-function liveOrders(db: Kysely<Database>, uid: number) {
-  return db.selectFrom('orders').where('uid', '=', uid).where('is_del', '=', 0)
-}
+type Query = ReturnType<typeof customerOrders>
 
 /** The list's filter value for after-sales orders: a refund asked for, given or refused. */
 export const AFTER_SALES = -3
@@ -54,7 +48,7 @@ export async function linesOf(db: Kysely<Database>, orderIds: readonly number[])
 
 export async function listOrders(db: DB, uid: number, type: OrderStateCode | typeof AFTER_SALES, paging: Paging): Promise<OrderListItem[]> {
   await expireUnpaidOrders(db, { uid })
-  const orders = await inState(liveOrders(db, uid), type).selectAll().orderBy('id', 'desc').limit(paging.limit).offset(offsetOf(paging)).execute()
+  const orders = await inState(customerOrders(db, uid), type).selectAll().orderBy('id', 'desc').limit(paging.limit).offset(offsetOf(paging)).execute()
   const ids = orders.map((o) => o.id)
   const [lines, requests] = await Promise.all([linesOf(db, ids), requestsOf(db, ids)])
   return orders.map((o) => listItem(o, lines.get(o.id) ?? [], requests.get(o.id)))
@@ -64,13 +58,13 @@ export async function listOrders(db: DB, uid: number, type: OrderStateCode | typ
 export async function orderData(db: DB, uid: number): Promise<OrderData> {
   await expireUnpaidOrders(db, { uid })
   const [rows, refused] = await Promise.all([
-    liveOrders(db, uid)
+    customerOrders(db, uid)
       .where('cancelled', '=', 0)
       .select((eb) => ['paid', 'status', 'refund_status', eb.fn.countAll().as('n'), sql<number | string>`sum(pay_price - refund_price)`.as('paid_sum')])
       .groupBy(['paid', 'status', 'refund_status'])
       .execute(),
     // after-sales orders in a paid tab too: a refused request
-    liveOrders(db, uid)
+    customerOrders(db, uid)
       .where('refund_status', '=', 0)
       .where('id', 'in', (eb) => eb.selectFrom('refund_requests').select('refund_requests.order_id').where('state', '=', 'refused'))
       .select((eb) => eb.fn.countAll().as('n'))
@@ -103,12 +97,6 @@ export async function orderData(db: DB, uid: number): Promise<OrderData> {
     complete_count: counts[4],
     refund_count: refunds,
   }
-}
-
-async function ownOrder(db: Kysely<Database>, uid: number, orderNo: string): Promise<OrderRow> {
-  const order = await liveOrders(db, uid).selectAll().where('order_id', '=', orderNo).executeTakeFirst()
-  if (!order) throw notFound(NOT_FOUND_MSG, 'NOT_FOUND')
-  return order
 }
 
 export async function orderDetail(db: DB, uid: number, orderNo: string): Promise<OrderDetail> {
