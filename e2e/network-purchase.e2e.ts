@@ -101,6 +101,22 @@ async function checkout(customer: Customer) {
 
 const wallet = (page: Page) => page.getByRole('dialog', { name: /（沙箱）/ })
 
+/** Starts keeping every notice the phone shows, since a notice is gone a moment later. */
+async function keepNotices(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = []
+    ;(window as unknown as { seenNotices: string[] }).seenNotices = seen
+    new MutationObserver(() => {
+      for (const toast of document.querySelectorAll<HTMLElement>('.van-toast')) {
+        if (!toast.checkVisibility()) continue
+        const text = toast.innerText.trim()
+        if (text && seen.at(-1) !== text) seen.push(text)
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { seenNotices: string[] }).seenNotices)
+}
+
 describe('the purchase road on a bad network', () => {
   it('a creation whose reply was lost lands on the one order, paid, with the way to it', async () => {
     const customer = await newCustomer(100_000)
@@ -154,13 +170,16 @@ describe('the purchase road on a bad network', () => {
     await confirm.getByRole('button', { name: '立即结算' }).click()
     await expect.poll(() => wallet(page).count(), { timeout: 10_000 }).toBe(1)
     const walletReplies = await loseReplies(page, /\/sandbox\/pay$/)
+    const notices = await keepNotices(page)
     await wallet(page).getByRole('button', { name: '确认支付' }).click()
 
     await expect.poll(() => appPage(page).path, { timeout: 15_000 }).toBe('/pages/order_pay_status/index')
     const result = topScreen(page)
     await expect.poll(() => result.locator('.pay-status__state').innerText(), { timeout: 10_000 }).toBe('订单支付成功')
     expect(walletReplies.lost()).toBe(1)
-    expect(await page.getByText('取消支付').count()).toBe(0)
+    expect(await notices()).toContain('支付成功')
+    expect(await notices()).not.toContain('取消支付')
+    expect(appPage(page).query.status).toBeUndefined()
     expect(ledgerOf(customer.uid)).toEqual({ orders: 1, paidOrders: 1, balanceCharges: 0, walletCharges: 1 })
     await context.close()
   })
@@ -200,7 +219,8 @@ describe('the purchase road on a bad network', () => {
     await sheet.getByRole('button', { name: '加入购物车' }).click()
     await expect.poll(() => adds.lost()).toBe(1)
     // the customer, seeing nothing happen, taps again while the reply is under way
-    await sheet.locator('.product-con__join').click({ force: true })
+    await sheet.waitFor({ state: 'hidden' })
+    await product.locator('.product-con__footer .product-con__join').click({ force: true })
     letGo()
 
     await page.getByText('添加购物车成功').waitFor({ timeout: 15_000 })
