@@ -162,6 +162,46 @@ describe('the purchase road on a bad network', () => {
     await context.close()
   })
 
+  it('a slow creation left by Back ends its mask, and its late reply does not pull the customer back', async () => {
+    const customer = await newCustomer(100_000)
+    const { productId } = optionInStock()
+    const { page, context } = await phoneOf(env.browser, env.shop, customer.shopper, `/pages/goods_details/index?id=${productId}`)
+    await topScreen(page).getByRole('button', { name: '立即购买' }).click()
+    await page.getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: '立即购买' }).click()
+    await expect.poll(() => appPage(page).path, { timeout: 10_000 }).toBe('/pages/order_confirm/index')
+    await expect.poll(() => topScreen(page).locator('.order-confirm__address').innerText(), { timeout: 10_000 }).toContain('钱多多')
+
+    let answer = () => {}
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    let replied = () => {}
+    const delivered = new Promise<void>((resolve) => (replied = resolve))
+    await page.route('**/api/order/create/**', async (route) => {
+      const response = await route.fetch()
+      await answered
+      await route.fulfill({ response })
+      replied()
+    })
+    const confirm = topScreen(page)
+    await confirm.getByRole('button', { name: /^余额支付/ }).click()
+    await confirm.getByRole('button', { name: '立即结算' }).click()
+    const mask = page.locator('.van-toast--loading')
+    await mask.waitFor()
+
+    await page.goBack()
+    await expect.poll(() => appPage(page).path, { timeout: 10_000 }).toBe('/pages/goods_details/index')
+    await expect.poll(() => mask.filter({ visible: true }).count()).toBe(0)
+    // the product page answers taps again
+    await topScreen(page).getByRole('button', { name: '收藏' }).click()
+    await expect.poll(() => topScreen(page).getByRole('button', { name: '收藏' }).getAttribute('aria-pressed')).toBe('true')
+
+    answer()
+    await delivered
+    await page.waitForTimeout(2000)
+    expect(appPage(page).path).toBe('/pages/goods_details/index')
+    expect(ledgerOf(customer.uid)).toEqual({ orders: 1, paidOrders: 1, balanceCharges: 1, walletCharges: 0 })
+    await context.close()
+  })
+
   it('a wallet whose reply was lost is not a cancellation: the page shows the order paid', async () => {
     const customer = await newCustomer()
     const { page, context } = await checkout(customer)
