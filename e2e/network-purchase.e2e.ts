@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { OrderCreateReply, OrderDetail } from '@/api/types'
 import { appPage, tabBar, topScreen } from './harness'
 import { journeyShop } from './journey'
-import { loginShopper, phoneOf, type Shopper } from './shopper'
+import { accessible, loginShopper, phoneOf, type Shopper } from './shopper'
 
 // The purchase road on a broken network: replies lost after the server handled the request
 // (`route.fetch()` then `route.abort()`), replies held back, the network switched off. Each
@@ -234,7 +234,12 @@ describe('the purchase road on a bad network', () => {
     const orderNo = created.result.orderId
     expect((await customer.shopper.api<OrderDetail>(`order/detail/${orderNo}`)).paid).toBe(0)
 
-    const { page, context } = await phoneOf(env.browser, env.shop, customer.shopper, `/pages/order_details/index?order_id=${orderNo}`)
+    // a wallet's unknown outcome lands here: said, with the way to check again
+    const { page, context } = await phoneOf(env.browser, env.shop, customer.shopper, `/pages/order_pay_status/index?order_id=${orderNo}&msg=&status=3`)
+    await expect.poll(() => topScreen(page).locator('.pay-status__state').innerText(), { timeout: 10_000 }).toBe('支付结果确认中')
+    await accessible(page)
+    await topScreen(page).getByRole('button', { name: '查看订单' }).click()
+    await expect.poll(() => appPage(page).path, { timeout: 10_000 }).toBe('/pages/order_details/index')
     const details = topScreen(page)
     await details.getByRole('button', { name: '立即付款' }).click()
     const pays = await loseReplies(page, '**/api/order/pay')
@@ -280,6 +285,7 @@ describe('the purchase road on a bad network', () => {
     await context.setOffline(true)
     await tabBar(page).getByText('分类').click()
     await topScreen(page).getByText('网络不可用，页面未能打开').waitFor({ timeout: 10_000 })
+    await accessible(page)
 
     await context.setOffline(false)
     await topScreen(page).getByText('产品分类').waitFor({ timeout: 15_000 })
