@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { OrderCreateReply, OrderDetail } from '@/api/types'
 import { appPage, tabBar, topScreen } from './harness'
 import { journeyShop } from './journey'
-import { accessible, loginShopper, phoneOf, type Shopper } from './shopper'
+import { accessible, loginShopper, phoneOf, shot, type Shopper } from './shopper'
 
 // The purchase road on a broken network: replies lost after the server handled the request
 // (`route.fetch()` then `route.abort()`), replies held back, the network switched off. Each
@@ -154,6 +154,8 @@ describe('the purchase road on a bad network', () => {
 
     await page.reload()
     const dialog = page.getByRole('dialog').filter({ hasText: '订单已生成' })
+    await dialog.waitFor({ timeout: 15_000 })
+    await shot(page, 'network-checkout-made-order')
     await dialog.getByRole('button', { name: '查看订单' }).click({ timeout: 15_000 })
     await expect.poll(() => appPage(page).path, { timeout: 10_000 }).toBe('/pages/order_details/index')
     const [order] = await customer.shopper.api<{ order_id: string }[]>('order/list?type=0&page=1&limit=10')
@@ -237,6 +239,7 @@ describe('the purchase road on a bad network', () => {
     // a wallet's unknown outcome lands here: said, with the way to check again
     const { page, context } = await phoneOf(env.browser, env.shop, customer.shopper, `/pages/order_pay_status/index?order_id=${orderNo}&msg=&status=3`)
     await expect.poll(() => topScreen(page).locator('.pay-status__state').innerText(), { timeout: 10_000 }).toBe('支付结果确认中')
+    await shot(page, 'network-payment-being-confirmed')
     await accessible(page)
     await topScreen(page).getByRole('button', { name: '查看订单' }).click()
     await expect.poll(() => appPage(page).path, { timeout: 10_000 }).toBe('/pages/order_details/index')
@@ -285,6 +288,7 @@ describe('the purchase road on a bad network', () => {
     await context.setOffline(true)
     await tabBar(page).getByText('分类').click()
     await topScreen(page).getByText('网络不可用，页面未能打开').waitFor({ timeout: 10_000 })
+    await shot(page, 'network-screen-unloadable')
     await accessible(page)
 
     await context.setOffline(false)
