@@ -577,6 +577,18 @@ describe('order confirmation', () => {
       expect(wrapper.findAll('.order-confirm__way-tip')[2].text()).toBe('可用余额:3.20')
     })
 
+    it('after the wallet said paid, waits a moment for the provider’s notice before saying the payment is being confirmed', async () => {
+      vi.useFakeTimers()
+      fake.reply('order/create/key-1', created('WECHAT_PAY', { jsConfig: wechat }))
+      let reads = 0
+      fake.reply('order/detail/wx88', () => ({ data: { paid: ++reads >= 2 ? 1 : 0 } }))
+      await submitted()
+      await vi.runAllTimersAsync()
+      expect(reads).toBe(2)
+      expect(fake.toasts.map((t) => t.title)).toEqual(['支付成功'])
+      expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: R('下单成功') }])
+    })
+
     it('holds 立即结算 while the wallet is open, and once led to the result until the page is shown again', async () => {
       vi.useFakeTimers()
       let pay = () => {}
