@@ -10,6 +10,7 @@ import { nowSeconds } from '../lib/time'
 import { CANCELLED, cancelUnpaidOrder, expireUnpaidOrders } from './cancel'
 import { pickupStore } from './pickup-store'
 import { detailRecord, listItem } from './records'
+import { NO, YES } from '../db/flag-literals'
 
 // The customer's orders. Every call takes the order by its number AND the caller's uid: another
 // customer's order is "not found", exactly like a missing one.
@@ -28,10 +29,10 @@ export const AFTER_SALES = -3
 /** Narrows a query to the orders in one of the list's states; after-sales orders are in none of the paid ones. */
 export function inState<Q extends Query>(query: Q, type: OrderStateCode | typeof AFTER_SALES): Q {
   if (type === AFTER_SALES) return query.where('refund_status', '>', 0) as Q
-  if (type === 9) return query.where('cancelled', '<>', 0) as Q
-  const live = query.where('cancelled', '=', 0)
-  if (type === 0) return live.where('paid', '=', 0) as Q
-  return live.where('paid', '=', 1).where('status', '=', type - 1).where('refund_status', '=', 0) as Q
+  if (type === 9) return query.where('cancelled', '<>', NO) as Q
+  const live = query.where('cancelled', '=', NO)
+  if (type === 0) return live.where('paid', '=', NO) as Q
+  return live.where('paid', '=', YES).where('status', '=', type - 1).where('refund_status', '=', 0) as Q
 }
 
 export async function linesOf(db: Kysely<Database>, orderIds: readonly number[]): Promise<Map<number, OrderLineRow[]>> {
@@ -57,7 +58,7 @@ export async function listOrders(db: DB, uid: number, type: OrderStateCode | typ
 export async function orderData(db: DB, uid: number): Promise<OrderData> {
   await expireUnpaidOrders(db, { uid })
   const rows = await liveOrders(db, uid)
-    .where('cancelled', '=', 0)
+    .where('cancelled', '=', NO)
     .select((eb) => ['paid', 'status', 'refund_status', eb.fn.countAll().as('n'), eb.fn.sum('pay_price').as('paid_sum')])
     .groupBy(['paid', 'status', 'refund_status'])
     .execute()
@@ -126,8 +127,8 @@ export async function takeOrder(db: DB, uid: number, orderNo: string): Promise<v
     .updateTable('orders')
     .set({ status: 2, received_at: nowSeconds() })
     .where('id', '=', order.id)
-    .where('paid', '=', 1)
-    .where('cancelled', '=', 0)
+    .where('paid', '=', YES)
+    .where('cancelled', '=', NO)
     .where('status', '=', 1)
     .executeTakeFirst()
   if (num(done.numUpdatedRows) !== 1) throw badRequest('订单不是待收货状态', 'BAD_INPUT')
@@ -140,7 +141,7 @@ export async function deleteOrder(db: DB, uid: number, orderNo: string): Promise
     .updateTable('orders')
     .set({ is_del: 1 })
     .where('id', '=', order.id)
-    .where((w) => w.or([w('cancelled', '<>', 0), w.and([w('paid', '=', 1), w('status', '=', 3)])]))
+    .where((w) => w.or([w('cancelled', '<>', NO), w.and([w('paid', '=', YES), w('status', '=', 3)])]))
     .executeTakeFirst()
   if (num(done.numUpdatedRows) !== 1) throw badRequest('该订单无法删除', 'BAD_INPUT')
 }
