@@ -6,13 +6,14 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { launchChromium, repoRoot, startShop } from '../e2e/harness'
 import { abuseLines, measureAbuse } from './abuse'
-import { measureApi } from './api-throughput'
+import { apiLines, measureApi } from './api-throughput'
 import { courierLines, measureCouriers } from './couriers'
 import { measureHomeBundle } from './home-bundle'
 import { measureHomePaint } from './home-paint'
 import { orderFigures, orderLines } from './order-figures'
+import { measureRss, rssLines } from './rss'
 
-const TARGETS = { homeJsGzipKb: 120, lcpMs: 1500, indexThroughputRatio: 0.3, productsThroughputRatio: 0.25, detailThroughputRatio: 0.15, cartThroughputRatio: 0.15 }
+const TARGETS = { homeJsGzipKb: 120, lcpMs: 1200 }
 
 /** The read's median latency under abuse, against the same at rest. */
 const ABUSE_TARGET_RATIO = 2
@@ -38,11 +39,9 @@ try {
   const orders = await orderFigures()
   console.log('measuring couriers at work…')
   const couriers = await measureCouriers()
+  console.log('measuring the server at rest…')
+  const rss = await measureRss()
 
-  const indexRatio = api.index.perSecond / api.bare.perSecond
-  const productsRatio = api.products.perSecond / api.bare.perSecond
-  const detailRatio = api.detail.perSecond / api.bare.perSecond
-  const cartRatio = api.cart.perSecond / api.bare.perSecond
   const lines = [
     '',
     'Home page weight (gzipped, everything fetched until the network is quiet)',
@@ -54,26 +53,10 @@ try {
     `  ${mark(paint.medianMs <= TARGETS.lcpMs)} median ${Math.round(paint.medianMs)} ms of ${paint.runsMs.map(Math.round).join(', ')}   target ≤ ${TARGETS.lcpMs} ms`,
     `       largest element: ${paint.element}`,
     '',
-    `API on loopback (${api.connections} keep-alive connections, ${api.seconds} s each)`,
-    ...(
-      [
-        ['bare Fastify route', api.bare, 1],
-        ['GET /api/index', api.index, indexRatio],
-        [`GET ${api.productsPath}`, api.products, productsRatio],
-        [`GET ${api.detailPath}`, api.detail, detailRatio],
-        [`GET /api/cart/list (${api.cartLines} lines, logged in)`, api.cart, cartRatio],
-      ] as const
-    ).map(
-      ([name, r, ratio]) =>
-        `       ${name.padEnd(44)} ${r.perSecond.toFixed(0).padStart(7)} req/s  p99 ${r.p99Ms.toFixed(1).padStart(6)} ms  ` +
-        `${(ratio * 100).toFixed(1).padStart(5)}% of bare${r.errors ? `  ${r.errors} errors` : ''}`,
-    ),
-    `  ${mark(indexRatio >= TARGETS.indexThroughputRatio)} index throughput ${(indexRatio * 100).toFixed(1)}% of the bare route   target ≥ ${TARGETS.indexThroughputRatio * 100}%`,
-    `  ${mark(productsRatio >= TARGETS.productsThroughputRatio)} goods list throughput ${(productsRatio * 100).toFixed(1)}% of the bare route   target ≥ ${TARGETS.productsThroughputRatio * 100}%`,
-    `  ${mark(detailRatio >= TARGETS.detailThroughputRatio)} product detail throughput ${(detailRatio * 100).toFixed(1)}% of the bare route   target ≥ ${TARGETS.detailThroughputRatio * 100}%`,
-    `  ${mark(cartRatio >= TARGETS.cartThroughputRatio)} cart list throughput ${(cartRatio * 100).toFixed(1)}% of the bare route   target ≥ ${TARGETS.cartThroughputRatio * 100}%`,
+    ...apiLines(api, mark),
     ...orderLines(orders),
     ...courierLines(couriers),
+    ...rssLines(rss, mark),
   ]
   console.log('measuring the API under abuse…')
   const abuse = await measureAbuse(shop)
@@ -90,9 +73,10 @@ try {
         targets: TARGETS,
         homeBundle: bundle,
         homePaint: paint,
-        api: { ...api, indexRatio, productsRatio, detailRatio, cartRatio },
+        api,
         orders,
         couriers,
+        rss,
         abuse,
       },
       null,

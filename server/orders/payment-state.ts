@@ -10,6 +10,7 @@ import { nowSeconds } from '../lib/time'
 import { num } from '../lib/rows'
 import { earnCommission } from '../promoter/commission'
 import { ORDER_NOT_FOUND, ownOrder } from './own-order'
+import { NO } from '../db/flag-literals'
 
 // The one place where an order becomes paid. Providers' notices, staff and the balance all settle
 // through markOrderPaid, whose conditional update lets exactly one of them win.
@@ -27,8 +28,8 @@ const settle = prepared(['orderId', 'payType', 'paidFen', 'now'], (db, v: Settle
     .updateTable('orders')
     .set({ paid: 1, pay_type: v.payType, pay_time: v.now, expires_at: 0 })
     .where('id', '=', v.orderId)
-    .where('paid', '=', 0)
-    .where('cancelled', '=', 0)
+    .where('paid', '=', NO)
+    .where('cancelled', '=', NO)
     .where('expires_at', '>', v.now)
     .where('pay_price', '=', v.paidFen)
     .returning(['id', 'uid', 'order_id', 'gain_integral', 'combination_id', 'pink_id', 'bargain_id']),

@@ -11,6 +11,7 @@ import { CANCELLED, cancelUnpaidOrder, expireUnpaidOrders } from './cancel'
 import { customerOrders, ownOrder } from './own-order'
 import { pickupStore } from './pickup-store'
 import { detailRecord, listItem, requestsOf } from './records'
+import { NO, YES } from '../db/flag-literals'
 
 // The customer's orders, each taken through the one owner check (own-order.ts).
 
@@ -28,10 +29,10 @@ export function inState<Q extends Query>(query: Q, type: OrderStateCode | typeof
   if (type === AFTER_SALES) {
     return query.where((eb) => eb.or([eb('refund_status', '>', 0), eb('id', 'in', eb.selectFrom('refund_requests').select('refund_requests.order_id'))])) as Q
   }
-  if (type === 9) return query.where('cancelled', '<>', 0) as Q
-  const live = query.where('cancelled', '=', 0)
-  if (type === 0) return live.where('paid', '=', 0) as Q
-  return live.where('paid', '=', 1).where('status', '=', type - 1).where('refund_status', '=', 0) as Q
+  if (type === 9) return query.where('cancelled', '<>', NO) as Q
+  const live = query.where('cancelled', '=', NO)
+  if (type === 0) return live.where('paid', '=', NO) as Q
+  return live.where('paid', '=', YES).where('status', '=', type - 1).where('refund_status', '=', 0) as Q
 }
 
 export async function linesOf(db: Kysely<Database>, orderIds: readonly number[]): Promise<Map<number, OrderLineRow[]>> {
@@ -59,7 +60,7 @@ export async function orderData(db: DB, uid: number): Promise<OrderData> {
   await expireUnpaidOrders(db, { uid })
   const [rows, refused] = await Promise.all([
     customerOrders(db, uid)
-      .where('cancelled', '=', 0)
+      .where('cancelled', '=', NO)
       .select((eb) => ['paid', 'status', 'refund_status', eb.fn.countAll().as('n'), sql<number | string>`sum(pay_price - refund_price)`.as('paid_sum')])
       .groupBy(['paid', 'status', 'refund_status'])
       .execute(),
@@ -129,8 +130,8 @@ export async function takeOrder(db: DB, uid: number, orderNo: string): Promise<v
     .updateTable('orders')
     .set({ status: 2, received_at: nowSeconds() })
     .where('id', '=', order.id)
-    .where('paid', '=', 1)
-    .where('cancelled', '=', 0)
+    .where('paid', '=', YES)
+    .where('cancelled', '=', NO)
     .where('status', '=', 1)
     .executeTakeFirst()
   if (num(done.numUpdatedRows) !== 1) throw badRequest('订单不是待收货状态', 'BAD_INPUT')
@@ -143,7 +144,7 @@ export async function deleteOrder(db: DB, uid: number, orderNo: string): Promise
     .updateTable('orders')
     .set({ is_del: 1 })
     .where('id', '=', order.id)
-    .where((w) => w.or([w('cancelled', '<>', 0), w.and([w('paid', '=', 1), w('status', '=', 3)])]))
+    .where((w) => w.or([w('cancelled', '<>', NO), w.and([w('paid', '=', YES), w('status', '=', 3)])]))
     .executeTakeFirst()
   if (num(done.numUpdatedRows) !== 1) throw badRequest('该订单无法删除', 'BAD_INPUT')
 }
