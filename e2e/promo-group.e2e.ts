@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import type { OrderDetail, UserInfo } from '@/api/types'
 import { appPage, topScreen } from './harness'
 import { journeyShop } from './journey'
-import { loginShopper, phoneOf, shopCommand, shot, type Shopper } from './shopper'
+import { accessible, loginShopper, phoneOf, shopCommand, shot, type Shopper } from './shopper'
 
 // Group deals from the customer's side: opening a group of two with the balance, a friend joining
 // by the shared address, the staff shipping a full group; a group running out of time; the
@@ -89,6 +89,7 @@ describe('group deals', () => {
     expect(await screen.locator('.group-con__time').innerText()).toMatch(/剩余\s*\d\d\s*：\s*\d\d\s*：\s*\d\d\s*结束/)
     expect(await balance(leader)).toBeLessThan(before)
     await shot(page, 'group-opened')
+    await accessible(page)
 
     const friend = await customer()
     const joiner = await phoneOf(env.browser, env.shop, friend, `/pages/activity/goods_combination_status/index?id=${pinkId}&spid=${(await leader.api<UserInfo>('user')).uid}`)
@@ -152,6 +153,7 @@ describe('group deals', () => {
     const picture = topScreen(page).locator('.poster__image')
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 20_000 }).toBeGreaterThan(0)
     await shot(page, 'group-poster')
+    await accessible(page)
 
     const src = await picture.evaluate((img: HTMLImageElement) => img.src)
     const png = Buffer.from(await (await fetch(src)).arrayBuffer())

@@ -26,7 +26,7 @@ describe('bargain page', () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: NOW })
     fake = setupApp().fake
-    fake.reply('bargain/detail/6', (req) => ({
+    fake.reply('bargain/detail/6', () => ({
       data: {
         bargain: { id: 6, product_id: 5, image: '/b.png', images: [], title: '草莓', price: '30.00', min_price: '10.00', unit_name: '盒', people_num: 5, description: '<p>甜</p>', rule: '<p>规则</p>', start_time: 0, stop_time: 0, unique: 'u9' },
         userInfo: { uid: Number(getApp().globalData.userInfo?.uid), nickname: '我', avatar: '' },
