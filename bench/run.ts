@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { launchChromium, repoRoot, startShop } from '../e2e/harness'
 import { abuseLines, measureAbuse } from './abuse'
+import { activityFigures, activityLines } from './activities'
 import { measureApi } from './api-throughput'
 import { courierLines, measureCouriers } from './couriers'
 import { measureHomeBundle } from './home-bundle'
@@ -38,6 +39,8 @@ try {
   const orders = await orderFigures()
   console.log('measuring couriers at work…')
   const couriers = await measureCouriers()
+  console.log('measuring flash sales and the group sweep…')
+  const activities = await activityFigures()
 
   const indexRatio = api.index.perSecond / api.bare.perSecond
   const productsRatio = api.products.perSecond / api.bare.perSecond
@@ -74,6 +77,7 @@ try {
     `  ${mark(cartRatio >= TARGETS.cartThroughputRatio)} cart list throughput ${(cartRatio * 100).toFixed(1)}% of the bare route   target ≥ ${TARGETS.cartThroughputRatio * 100}%`,
     ...orderLines(orders),
     ...courierLines(couriers),
+    ...activityLines(activities),
   ]
   console.log('measuring the API under abuse…')
   const abuse = await measureAbuse(shop)
@@ -93,6 +97,7 @@ try {
         api: { ...api, indexRatio, productsRatio, detailRatio, cartRatio },
         orders,
         couriers,
+        activities,
         abuse,
       },
       null,
