@@ -4,7 +4,7 @@ import sharp from 'sharp'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { OrderDetail, UserInfo } from '@/api/types'
-import { appPage, topScreen } from './harness'
+import { appPage, openPhone, topScreen } from './harness'
 import { journeyShop } from './journey'
 import { accessible, loginShopper, phoneOf, shopCommand, shot, type Shopper } from './shopper'
 
@@ -163,6 +163,34 @@ describe('group deals', () => {
 
     await picture.click()
     await expect.poll(() => page.locator('.van-image-preview').count(), { timeout: 5000 }).toBeGreaterThan(0)
+    await context.close()
+  })
+})
+
+describe('the ways into the promotions', () => {
+  const screens: [string, string, string | RegExp][] = [
+    ['一起来拼团', '/pages/activity/goods_combination/index', '去拼团'],
+    ['限时秒杀', '/pages/activity/goods_seckill/index', /抢购中/],
+    ['砍价活动', '/pages/activity/goods_bargain/index', '参与砍价'],
+  ]
+
+  it.each(screens)("the home page's tile %s opens its screen", async (tile, path, content) => {
+    const { page, context } = await openPhone(env.browser, env.shop, { agreed: true })
+    await topScreen(page).locator('.index__activity').getByRole('link', { name: new RegExp(tile) }).click()
+    await expect.poll(() => appPage(page).path, { timeout: 10_000 }).toBe(path)
+    await topScreen(page).getByText(content).first().waitFor({ timeout: 10_000 })
+    await context.close()
+  })
+
+  it("the balance page's 立即参与 opens each running promotion", async () => {
+    const { page, context } = await phoneOf(env.browser, env.shop, await balanceCustomer(), '/pages/user_money/index')
+    for (const [, path, content] of screens) {
+      await page.goto('/#/pages/user_money/index')
+      const join = topScreen(page).locator(`a[href="#${path}"]`)
+      await join.click({ timeout: 10_000 })
+      await expect.poll(() => appPage(page).path, { timeout: 10_000 }).toBe(path)
+      await topScreen(page).getByText(content).first().waitFor({ timeout: 10_000 })
+    }
     await context.close()
   })
 })
