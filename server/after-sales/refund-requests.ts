@@ -70,8 +70,14 @@ export async function askRefund(db: DB, uid: number, ask: RefundAsk): Promise<vo
       .where('cancelled', '=', 0)
       .where('status', '=', 0)
       .where('refund_status', '=', 0)
+      // a group still filling keeps its members: if it fails, every member is refunded by itself
+      .where('group_hold', '=', 0)
       .executeTakeFirst()
-    if (num(held.numUpdatedRows) !== 1) throw conflict('只有已支付、未发货的订单可以申请退款', 'REFUND_NOT_ALLOWED')
+    if (num(held.numUpdatedRows) !== 1) {
+      const now = await trx.selectFrom('orders').select('group_hold').where('id', '=', order.id).executeTakeFirstOrThrow()
+      if (num(now.group_hold) === 1) throw conflict('拼团进行中的订单暂不能申请退款，拼团失败将自动原路退款', 'REFUND_NOT_ALLOWED')
+      throw conflict('只有已支付、未发货的订单可以申请退款', 'REFUND_NOT_ALLOWED')
+    }
     const asked = await trx
       .insertInto('refund_requests')
       .values({ order_id: order.id, uid, reason, explain, images: JSON.stringify(ask.images), amount: num(order.pay_price), created_at: nowSeconds() })
