@@ -175,6 +175,19 @@ describe('bargain page', () => {
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/activity/goods_bargain_details/index?id=6&bargain=21' }])
   })
 
+  it('reads the figures again when shown after being hidden', async () => {
+    const { vm, wrapper } = await open(9, helpCount())
+    vm.onShow()
+    await flushPromises()
+    expect(fake.sentTo('bargain/help/count')).toHaveLength(1)
+    vm.onHide()
+    fake.reply('bargain/help/count', { data: helpCount({ bargainUserHelpInfo: { pricePercent: 60, alreadyPrice: '12.00', price: '8.00', count: 3 } }) })
+    vm.onShow()
+    await flushPromises()
+    expect(wrapper.find('.bargain__figures').text()).toContain('还剩8.00元')
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
   it('a visitor without a login is asked to log in before anything is read', async () => {
     const { vm } = await mountPage(BargainPage, { id: '6', bargain: '9' })
     await flushPromises()
