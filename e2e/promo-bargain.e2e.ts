@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { BargainHelpCount, UserInfo } from '@/api/types'
 import { appPage, topScreen } from './harness'
 import { journeyShop } from './journey'
-import { accessible, loginShopper, phoneOf, shot, type Shopper } from './shopper'
+import { accessible, loginShopper, phoneOf, shot } from './shopper'
 
 // A bargain from start to a paid order: the starter starts it from the list, friends cut it (each
 // once) down to the lowest price, the starter pays what is left, and his records say so.
