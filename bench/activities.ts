@@ -195,13 +195,13 @@ export async function measureGroupSweep(opts: { postgresUrl?: string; groups?: n
     }
 
     const began = performance.now()
-    // two sweeps side by side, as two instances would run them
+    // two sweeps side by side, as two instances would run them (the shop's own job runs too)
     const sweep = async () => {
       let done = 0
       for (let n = await failExpiredGroups(db); n > 0; n = await failExpiredGroups(db)) done += n
       return done
     }
-    const [a, b] = await Promise.all([sweep(), sweep()])
+    await Promise.all([sweep(), sweep()])
     const ms = performance.now() - began
 
     const refunds = await db
@@ -211,8 +211,9 @@ export async function measureGroupSweep(opts: { postgresUrl?: string; groups?: n
       .execute()
     const refunded = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('combination_id', '=', cid).where('refund_status', '=', 2).executeTakeFirstOrThrow()
     const stillHeld = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where(sql<boolean>`phone like '160%'`).where('now_money', '<>', price).executeTakeFirstOrThrow()
+    const failed = await db.selectFrom('pinks').select((eb) => eb.fn.countAll<number>().as('n')).where('cid', '=', cid).where('status', '=', 3).executeTakeFirstOrThrow()
     const audit = await auditLedger(db)
-    if (a + b !== groups || Number(stillHeld.n) !== 0) throw new Error(`sweep left ${groups - a - b} groups and ${stillHeld.n} members unrefunded`)
+    if (Number(failed.n) !== groups || Number(stillHeld.n) !== 0) throw new Error(`sweep left ${groups - Number(failed.n)} groups and ${stillHeld.n} members unrefunded`)
     return {
       dialect: shop.dialect,
       groups,
