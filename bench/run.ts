@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { launchChromium, repoRoot, startShop } from '../e2e/harness'
 import { abuseLines, measureAbuse } from './abuse'
+import { activityFigures, activityLines } from './activities'
 import { apiLines, measureApi } from './api-throughput'
 import { courierLines, measureCouriers } from './couriers'
 import { measureHomeBundle } from './home-bundle'
@@ -41,6 +42,8 @@ try {
   const couriers = await measureCouriers()
   console.log('measuring the server at rest…')
   const rss = await measureRss()
+  console.log('measuring flash sales and the group sweep…')
+  const activities = await activityFigures()
 
   const lines = [
     '',
@@ -57,6 +60,7 @@ try {
     ...orderLines(orders),
     ...courierLines(couriers),
     ...rssLines(rss, mark),
+    ...activityLines(activities),
   ]
   console.log('measuring the API under abuse…')
   const abuse = await measureAbuse(shop)
@@ -77,6 +81,7 @@ try {
         orders,
         couriers,
         rss,
+        activities,
         abuse,
       },
       null,

@@ -41,7 +41,10 @@ describe('every screen passes axe without a serious or critical violation', () =
     ['user agreement', '/#/pages/agreement/agreement2', '一、账号信息'],
     ['privacy policy', '/#/pages/agreement/agreement3', '本政策要点'],
     ['payment assistant', '/#/pages/payMoney/payMoney', /支付/],
-    ['a page that does not exist yet', '/#/pages/activity/goods_seckill/index', '页面不存在'],
+    ['group deals', '/#/pages/activity/goods_combination/index', '去拼团'],
+    ['flash sales', '/#/pages/activity/goods_seckill/index', /抢购中/],
+    ['bargains', '/#/pages/activity/goods_bargain/index', '参与砍价'],
+    ['a page that does not exist yet', '/#/pages/user_spread_money/index', '页面不存在'],
   ]
 
   it('the home page, with its first-run agreement and then its city chooser', async () => {

@@ -50,7 +50,8 @@ describe('staff create activities', () => {
     ['less than a fen a help', { min_price: '29.99', people_num: 5 }, '可砍金额须不少于每位好友1分钱'],
   ])('refuses a bargain with %s', async (_name, change, msg) => {
     const p = await makeProduct(server.db, { price: 3000, stock: 100 })
-    const reply = await staff('/api/staff/bargain/create', { product_id: p.productId, price: '30.00', min_price: '1.00', people_num: 4, effective_time: 24, stock: 10, ...window(), ...change })
+    const base: Record<string, unknown> = { product_id: p.productId, price: '30.00', min_price: '1.00', people_num: 4, effective_time: 24, stock: 10, ...window() }
+    const reply = await staff('/api/staff/bargain/create', { ...base, ...change })
     expect(reply.msg).toBe(msg)
   })
 

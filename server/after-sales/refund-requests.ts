@@ -64,6 +64,8 @@ export async function askRefund(db: DB, uid: number, ask: RefundAsk): Promise<vo
       .where('cancelled', '=', 0)
       .where('status', '=', 0)
       .where('refund_status', '=', 0)
+      // a group still filling keeps its members: if it fails, every member is refunded by itself
+      .where('group_hold', '=', 0)
       .executeTakeFirst()
     if (num(held.numUpdatedRows) !== 1) throw conflict(await whyNoRefund(trx, order.id), 'REFUND_NOT_ALLOWED')
     const asked = await trx
@@ -82,6 +84,8 @@ async function whyNoRefund(trx: Trx, orderId: number): Promise<string> {
   if (asked?.state === 'open') return '退款申请已提交，请等待商家处理'
   if (asked?.state === 'refused') return '该订单的退款申请已被拒绝，不能再次申请'
   if (asked?.state === 'approved') return '该订单已退款'
+  const order = await trx.selectFrom('orders').select('group_hold').where('id', '=', orderId).executeTakeFirstOrThrow()
+  if (num(order.group_hold) === 1) return '拼团进行中的订单暂不能申请退款，拼团失败将自动原路退款'
   return '只有已支付、未发货的订单可以申请退款'
 }
 
