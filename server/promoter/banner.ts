@@ -1,9 +1,10 @@
-import { readFile } from 'node:fs/promises'
+import { createHash } from 'node:crypto'
+import { readFile, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { SpreadPoster } from '../../api/types'
 import type { AppContext } from '../http/app-types'
 import { notFound } from '../http/errors'
-import { storePicture } from '../uploads/store'
+import { storePicture, UPLOAD_PREFIX } from '../uploads/store'
 import { drawPoster } from './poster'
 
 // The promoter's share posters: each carries a QR code of the home page with his uid as `spid`.
@@ -13,6 +14,23 @@ const TEMPLATES: { headline: string; colours: [string, string] }[] = [
   { headline: '新鲜好物 天天到家', colours: ['#05c04c', '#027a30'] },
   { headline: '鲜果蔬菜 限时优惠', colours: ['#ff7a45', '#c2410c'] },
 ]
+
+// Drawing takes a good part of a second of CPU: what was drawn from the same content is answered
+// from its stored file while that is still there.
+const drawn = new Map<string, string>()
+const DRAWN_KEPT = 1000
+
+async function posterFor(uploadDir: string, content: Parameters<typeof drawPoster>[0]): Promise<string> {
+  const key = createHash('sha256')
+    .update(JSON.stringify({ ...content, picture: createHash('sha256').update(content.picture).digest('hex') }))
+    .digest('hex')
+  const known = drawn.get(key)
+  if (known && (await stat(join(uploadDir, known.slice(UPLOAD_PREFIX.length))).then(() => true, () => false))) return known
+  const url = await storePicture(uploadDir, await drawPoster(content), 'png')
+  if (drawn.size >= DRAWN_KEPT) drawn.delete(drawn.keys().next().value!)
+  drawn.set(key, url)
+  return url
+}
 
 /** The address a poster's QR code opens: the shop's home page, with the sharer. */
 export const shareLink = (root: string, uid: number) => `${root.replace(/\/+$/, '')}/#/pages/index/index?spid=${uid}`
@@ -24,8 +42,7 @@ export async function spreadPosters({ db, config }: AppContext, uid: number, ori
   const link = shareLink(config.publicUrl || origin, uid)
   const posters: SpreadPoster[] = []
   for (const t of TEMPLATES) {
-    const png = await drawPoster({ picture, headline: t.headline, nickname: user.nickname, link, colours: t.colours })
-    posters.push({ poster: await storePicture(config.uploadDir, png, 'png') })
+    posters.push({ poster: await posterFor(config.uploadDir, { picture, headline: t.headline, nickname: user.nickname, link, colours: t.colours }) })
   }
   return posters
 }
