@@ -85,6 +85,13 @@ describe('product page', () => {
     expect(getApp().globalData.spid).toBe('33')
   })
 
+  it('records a logged-in customer with the sharer of the link he opened', async () => {
+    logIn()
+    fake.reply('spread/bind', { data: { outcome: 'recorded' } })
+    await open(bare(), { id: '5', spid: '7' })
+    expect(fake.sentTo('spread/bind').map((s) => s.data)).toEqual([{ spid: 7 }])
+  })
+
   it('a product without groups: the first press opens the window with quantity 1, the second sends an empty option id', async () => {
     logIn()
     const { wrapper, vm } = await open(bare())

@@ -1,7 +1,8 @@
 import type { ProductAttrGroup, ProductDetail, ProductOptionValue } from '../../api/types'
 import { ERROR_CODES } from '../../api/error-codes'
 import type { DB } from '../db/schema'
-import { getSetting, SETTINGS } from '../db/settings'
+import { numberSetting, SETTINGS } from '../db/settings'
+import { commissionOf } from '../promoter/commission'
 import { notFound } from '../http/errors'
 import { toYuan } from '../lib/money'
 import { keyedShortCache } from '../lib/short-cache'
@@ -19,11 +20,10 @@ export function parseList(text: string): string[] {
   }
 }
 
-/** The commission a promoter earns on the product's price, by the shop's commission ratio (percent). */
+/** The commission a promoter earns on the product's price: the first-level rate, whole fen down. */
 async function commissionOn(db: DB, priceFen: number): Promise<string> {
-  const ratio = Number((await getSetting(db, SETTINGS.brokerageRatio)) ?? 0)
-  const share = Number.isFinite(ratio) && ratio > 0 ? Math.floor((priceFen * Math.min(ratio, 100)) / 100) : 0
-  return toYuan(share)
+  const percent = Math.min(await numberSetting(db, SETTINGS.brokerageFirstPercent), 100)
+  return toYuan(commissionOf(priceFen, Math.round(percent * 100)))
 }
 
 /** What every customer sees of a product, stock apart. */

@@ -1,9 +1,10 @@
+import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { SpreadPoster } from '../../api/types'
 import type { AppContext } from '../http/app-types'
 import { notFound } from '../http/errors'
-import { pictureStore, storePicture } from '../uploads/store'
+import { pictureStore, storePicture, UPLOAD_PREFIX, type PictureStore } from '../uploads/store'
 import { drawPoster } from './poster'
 
 // The promoter's share posters: each carries a QR code of the home page with his uid as `spid`.
@@ -14,6 +15,23 @@ const TEMPLATES: { headline: string; colours: [string, string] }[] = [
   { headline: '鲜果蔬菜 限时优惠', colours: ['#ff7a45', '#c2410c'] },
 ]
 
+// Drawing takes a good part of a second of CPU: what was drawn from the same content is answered
+// from its stored file while that is still there.
+const drawn = new Map<string, string>()
+const DRAWN_KEPT = 1000
+
+async function posterFor(store: PictureStore, content: Parameters<typeof drawPoster>[0]): Promise<string> {
+  const key = createHash('sha256')
+    .update(JSON.stringify({ ...content, picture: createHash('sha256').update(content.picture).digest('hex') }))
+    .digest('hex')
+  const known = drawn.get(key)
+  if (known && (await store.get(known.slice(UPLOAD_PREFIX.length))) !== null) return known
+  const url = await storePicture(store, await drawPoster(content), 'png')
+  if (drawn.size >= DRAWN_KEPT) drawn.delete(drawn.keys().next().value!)
+  drawn.set(key, url)
+  return url
+}
+
 /** The address a poster's QR code opens: the shop's home page, with the sharer. */
 export const shareLink = (root: string, uid: number) => `${root.replace(/\/+$/, '')}/#/pages/index/index?spid=${uid}`
 
@@ -22,10 +40,10 @@ export async function spreadPosters({ db, config }: AppContext, uid: number, ori
   if (!user) throw notFound('用户不存在', 'NOT_FOUND')
   const picture = await readFile(join(config.paths.static, 'images', 'logo.png'))
   const link = shareLink(config.publicUrl || origin, uid)
+  const store = pictureStore(config, db)
   const posters: SpreadPoster[] = []
   for (const t of TEMPLATES) {
-    const png = await drawPoster({ picture, headline: t.headline, nickname: user.nickname, link, colours: t.colours })
-    posters.push({ poster: await storePicture(pictureStore(config, db), png, 'png') })
+    posters.push({ poster: await posterFor(store, { picture, headline: t.headline, nickname: user.nickname, link, colours: t.colours }) })
   }
   return posters
 }
