@@ -29,7 +29,7 @@ export interface ConsoleBenchResult {
   dialect: 'sqlite' | 'postgres'
   orders: number
   filters: { name: string; p50: number; p99: number; count: number }[]
-  exports: { format: string; orders: number; ms: number; bytes: number; peakHeapMb: number }[]
+  exports: { format: string; orders: number; ms: number; bytes: number; peakHeapMb: number; peakRssMb: number }[]
 }
 
 const NAMES = ['张伟', '王芳', '李娜', '刘洋', '陈静', '杨磊', '赵敏', '黄强', '周杰', '吴丽']
@@ -38,7 +38,8 @@ const PAY = ['weixin', 'alipay', 'yue', 'offline'] as const
 /** A deterministic shop: orders spread over 60 days, in every state, way and delivery. */
 async function fill(db: DB, now: number): Promise<{ phone: string; orderNo: string }> {
   let seed = 7
-  const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed % n)
+  // the high bits: an LCG's low bits repeat with a short period
+  const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648), Math.floor(seed / 65536) % n)
   const firstUid = Number((await db.selectFrom('users').select((eb) => eb.fn.max('uid').as('m')).executeTakeFirstOrThrow()).m) + 1
   for (let i = 0; i < CUSTOMERS; i += 500) {
     await db
@@ -84,7 +85,8 @@ async function fill(db: DB, now: number): Promise<{ phone: string; orderNo: stri
         .execute()
     })
   }
-  return { phone: `137${String(42).padStart(8, '0')}`, orderNo: lastNo }
+  const buyer = await db.selectFrom('orders').innerJoin('users', 'users.uid', 'orders.uid').select('users.phone').where('orders.order_id', '=', lastNo).executeTakeFirstOrThrow()
+  return { phone: buyer.phone!, orderNo: lastNo }
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -99,17 +101,21 @@ async function timed(url: string): Promise<{ ms: number; count: number }> {
   return { ms: performance.now() - started, count: body.data.count }
 }
 
-async function exportRun(url: string): Promise<{ ms: number; bytes: number; peakHeapMb: number }> {
-  const base = process.memoryUsage().heapUsed
-  let peak = base
-  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().heapUsed)), 20)
+async function exportRun(url: string): Promise<{ ms: number; bytes: number; peakHeapMb: number; peakRssMb: number }> {
+  const base = process.memoryUsage()
+  const peak = { heap: base.heapUsed, rss: base.rss }
+  const sampler = setInterval(() => {
+    const m = process.memoryUsage()
+    peak.heap = Math.max(peak.heap, m.heapUsed)
+    peak.rss = Math.max(peak.rss, m.rss)
+  }, 20)
   const started = performance.now()
   const res = await fetch(url, { headers: { 'x-staff-token': TOKEN } })
   let bytes = 0
   for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) bytes += chunk.length
   const ms = performance.now() - started
   clearInterval(sampler)
-  return { ms, bytes, peakHeapMb: (peak - base) / 1024 / 1024 }
+  return { ms, bytes, peakHeapMb: (peak.heap - base.heapUsed) / 1024 / 1024, peakRssMb: (peak.rss - base.rss) / 1024 / 1024 }
 }
 
 export async function measureConsoleOrders(postgresUrl?: string): Promise<ConsoleBenchResult> {
@@ -192,7 +198,7 @@ export function consoleLines(results: ConsoleBenchResult[]): string[] {
     ...results.flatMap((r) => [
       `  ${r.dialect}`,
       ...r.filters.map((f) => `  ${mark(f.p99 <= CONSOLE_TARGETS.p99Ms)} ${f.name.padEnd(34)} p50 ${f.p50.toFixed(1).padStart(6)} ms  p99 ${f.p99.toFixed(1).padStart(6)} ms  (${f.count} orders)   target p99 ≤ ${CONSOLE_TARGETS.p99Ms} ms`),
-      ...r.exports.map((e) => `       export ${e.format.padEnd(4)} of ~${e.orders.toLocaleString('en').padStart(7)} orders: ${(e.ms / 1000).toFixed(1)} s, ${(e.bytes / 1024 / 1024).toFixed(1)} MB, peak heap +${e.peakHeapMb.toFixed(0)} MB`),
+      ...r.exports.map((e) => `       export ${e.format.padEnd(4)} of ~${e.orders.toLocaleString('en').padStart(7)} orders: ${(e.ms / 1000).toFixed(1)} s, ${(e.bytes / 1024 / 1024).toFixed(1)} MB, peak heap +${e.peakHeapMb.toFixed(0)} MB, peak RSS +${e.peakRssMb.toFixed(0)} MB`),
     ]),
     ...(results.length === 1 ? ['       postgres: set BENCH_POSTGRES_URL to measure'] : []),
   ]

@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { launchChromium, repoRoot, startShop } from '../e2e/harness'
 import { abuseLines, measureAbuse } from './abuse'
+import { consoleFigures, consoleLines } from './console-orders'
 import { measureApi } from './api-throughput'
 import { courierLines, measureCouriers } from './couriers'
 import { measureHomeBundle } from './home-bundle'
@@ -38,6 +39,8 @@ try {
   const orders = await orderFigures()
   console.log('measuring couriers at work…')
   const couriers = await measureCouriers()
+  console.log('measuring the console’s order list…')
+  const consoleOrders = await consoleFigures()
 
   const indexRatio = api.index.perSecond / api.bare.perSecond
   const productsRatio = api.products.perSecond / api.bare.perSecond
@@ -49,6 +52,8 @@ try {
     `  ${mark(bundle.jsGzipBytes <= TARGETS.homeJsGzipKb * 1024)} JavaScript ${kb(bundle.jsGzipBytes)}   target ≤ ${TARGETS.homeJsGzipKb} KB`,
     `       CSS        ${kb(bundle.cssGzipBytes)}`,
     ...bundle.files.slice(0, 8).map((f) => `         ${kb(f.gzipBytes).padStart(9)}  ${f.url}`),
+    // the console is a build of its own: the home page must fetch nothing of it
+    `  ${mark(!bundle.files.some((f) => f.url.startsWith('/admin/')))} console files fetched by the home page: ${bundle.files.filter((f) => f.url.startsWith('/admin/')).length}   target 0`,
     '',
     'Home page largest contentful paint (CPU 4× slower, 150 ms / 1.6 Mbit/s / 750 kbit/s)',
     `  ${mark(paint.medianMs <= TARGETS.lcpMs)} median ${Math.round(paint.medianMs)} ms of ${paint.runsMs.map(Math.round).join(', ')}   target ≤ ${TARGETS.lcpMs} ms`,
@@ -74,6 +79,7 @@ try {
     `  ${mark(cartRatio >= TARGETS.cartThroughputRatio)} cart list throughput ${(cartRatio * 100).toFixed(1)}% of the bare route   target ≥ ${TARGETS.cartThroughputRatio * 100}%`,
     ...orderLines(orders),
     ...courierLines(couriers),
+    ...consoleLines(consoleOrders),
   ]
   console.log('measuring the API under abuse…')
   const abuse = await measureAbuse(shop)
@@ -93,6 +99,7 @@ try {
         api: { ...api, indexRatio, productsRatio, detailRatio, cartRatio },
         orders,
         couriers,
+        consoleOrders,
         abuse,
       },
       null,

@@ -16,6 +16,7 @@ import * as m012 from './012-delivery'
 import * as m013 from './013-money'
 import * as m014 from './014-option-stock-index'
 import * as m035 from './035-staff-accounts'
+import * as m036 from './036-console-order-indexes'
 
 export interface Migration {
   name: string
@@ -40,6 +41,7 @@ export const migrations: Migration[] = [
   { name: '013-money', ...m013 },
   { name: '014-option-stock-index', ...m014 },
   { name: '035-staff-accounts', ...m035 },
+  { name: '036-console-order-indexes', ...m036 },
 ]
 
 // Applied names are recorded in schema_migrations, in the same transaction as the migration
