@@ -37,9 +37,14 @@ const PAY = ['weixin', 'alipay', 'yue', 'offline'] as const
 
 /** A deterministic shop: orders spread over 60 days, in every state, way and delivery. */
 async function fill(db: DB, now: number): Promise<{ phone: string; orderNo: string }> {
+  // mulberry32: small, seeded, and uniform over the whole 32-bit range
   let seed = 7
-  // the high bits: an LCG's low bits repeat with a short period
-  const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648), Math.floor(seed / 65536) % n)
+  const rand = (n: number) => {
+    seed = (seed + 0x6d2b79f5) | 0
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+    return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n)
+  }
   const firstUid = Number((await db.selectFrom('users').select((eb) => eb.fn.max('uid').as('m')).executeTakeFirstOrThrow()).m) + 1
   for (let i = 0; i < CUSTOMERS; i += 500) {
     await db

@@ -17,6 +17,7 @@ import * as m013 from './013-money'
 import * as m014 from './014-option-stock-index'
 import * as m035 from './035-staff-accounts'
 import * as m036 from './036-console-order-indexes'
+import * as m037 from './037-order-state-index'
 
 export interface Migration {
   name: string
@@ -42,6 +43,7 @@ export const migrations: Migration[] = [
   { name: '014-option-stock-index', ...m014 },
   { name: '035-staff-accounts', ...m035 },
   { name: '036-console-order-indexes', ...m036 },
+  { name: '037-order-state-index', ...m037 },
 ]
 
 // Applied names are recorded in schema_migrations, in the same transaction as the migration
