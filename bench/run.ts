@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { launchChromium, repoRoot, startShop } from '../e2e/harness'
 import { abuseLines, measureAbuse } from './abuse'
+import { consoleFigures, consoleLines } from './console-orders'
 import { activityFigures, activityLines } from './activities'
 import { apiLines, measureApi } from './api-throughput'
 import { courierLines, measureCouriers } from './couriers'
@@ -44,6 +45,8 @@ try {
   const rss = await measureRss()
   console.log('measuring flash sales and the group sweep…')
   const activities = await activityFigures()
+  console.log('measuring the console’s order list…')
+  const consoleOrders = await consoleFigures()
 
   const lines = [
     '',
@@ -51,6 +54,8 @@ try {
     `  ${mark(bundle.jsGzipBytes <= TARGETS.homeJsGzipKb * 1024)} JavaScript ${kb(bundle.jsGzipBytes)}   target ≤ ${TARGETS.homeJsGzipKb} KB`,
     `       CSS        ${kb(bundle.cssGzipBytes)}`,
     ...bundle.files.slice(0, 8).map((f) => `         ${kb(f.gzipBytes).padStart(9)}  ${f.url}`),
+    // the console is a build of its own: the home page must fetch nothing of it
+    `  ${mark(!bundle.files.some((f) => f.url.startsWith('/admin/')))} console files fetched by the home page: ${bundle.files.filter((f) => f.url.startsWith('/admin/')).length}   target 0`,
     '',
     'Home page largest contentful paint (CPU 4× slower, 150 ms / 1.6 Mbit/s / 750 kbit/s)',
     `  ${mark(paint.medianMs <= TARGETS.lcpMs)} median ${Math.round(paint.medianMs)} ms of ${paint.runsMs.map(Math.round).join(', ')}   target ≤ ${TARGETS.lcpMs} ms`,
@@ -61,6 +66,7 @@ try {
     ...courierLines(couriers),
     ...rssLines(rss, mark),
     ...activityLines(activities),
+    ...consoleLines(consoleOrders),
   ]
   console.log('measuring the API under abuse…')
   const abuse = await measureAbuse(shop)
@@ -82,6 +88,7 @@ try {
         couriers,
         rss,
         activities,
+        consoleOrders,
         abuse,
       },
       null,

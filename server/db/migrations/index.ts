@@ -20,6 +20,8 @@ import * as m020 from './020-activities'
 import * as m025 from './025-promoter'
 import * as m033 from './033-uploaded-pictures'
 import * as m035 from './035-staff-accounts'
+import * as m036 from './036-console-order-indexes'
+import * as m037 from './037-order-state-index'
 
 export interface Migration {
   name: string
@@ -48,6 +50,8 @@ export const migrations: Migration[] = [
   { name: '025-promoter', ...m025 },
   { name: '033-uploaded-pictures', ...m033 },
   { name: '035-staff-accounts', ...m035 },
+  { name: '036-console-order-indexes', ...m036 },
+  { name: '037-order-state-index', ...m037 },
 ]
 
 // Applied names are recorded in schema_migrations, in the same transaction as the migration
