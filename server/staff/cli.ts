@@ -74,7 +74,15 @@ function argumentProblem(error: Error & { code?: string }): string {
   return '命令行有误'
 }
 
-const LEDGER_NAMES: Record<AuditDifference['category'], string> = { now_money: '余额', integral: '积分', brokerage: '佣金' }
+const LEDGER_NAMES: Record<AuditDifference['category'], string> = {
+  now_money: '余额',
+  integral: '积分',
+  brokerage: '佣金',
+  brokerage_frozen: '冻结佣金',
+  brokerage_held: '提现中佣金',
+  frozen_records: '冻结佣金记录',
+  held_withdrawals: '待审提现',
+}
 
 /** Money in yuan as the shop shows it; points as they are. */
 const shown = (category: AuditDifference['category'], n: number) => (category === 'integral' ? String(n) : `¥${toYuan(n)}`)
