@@ -32,6 +32,7 @@ const ACCESS: Record<string, string[] | 'anyone' | 'account'> = {
   'GET /api/staff/orders': [O, C],
   'POST /api/staff/order/ship': [O, C],
   'POST /api/staff/order/offline-paid': [O, C],
+  'GET /api/staff/products': [O, E],
   'POST /api/staff/product/stock-price': [O, E],
   'GET /api/staff/refunds': [O, C],
   'POST /api/staff/order/refund/approve': [O, C],
