@@ -296,4 +296,23 @@ describe('the purchase road on a bad network', () => {
     expect(await page.getByText('网络不可用，页面未能打开').count()).toBe(0)
     await context.close()
   })
+
+  it('a screen whose style sheet did not arrive is no dead tap: it says so and opens on 重新加载', async () => {
+    const customer = await newCustomer()
+    const { page, context } = await phoneOf(env.browser, env.shop, customer.shopper, '/pages/index/index')
+    const greeting = page.getByRole('dialog')
+    await greeting.waitFor({ timeout: 15_000 })
+    await page.keyboard.press('Escape')
+    await expect.poll(() => greeting.count()).toBe(0)
+    let cut = 0
+    await page.route(/\/assets\/goods_cate-[^/]*\.css$/, (route) => (cut++ === 0 ? route.abort('connectionreset') : route.continue()))
+    await tabBar(page).getByText('分类').click()
+    await topScreen(page).getByText('网络不可用，页面未能打开').waitFor({ timeout: 10_000 })
+    expect(cut).toBe(1)
+
+    await topScreen(page).getByRole('button', { name: '重新加载' }).click()
+    await topScreen(page).getByText('产品分类').waitFor({ timeout: 15_000 })
+    expect(cut).toBe(2)
+    await context.close()
+  })
 })
