@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { blockingViolations } from './axe'
-import { appAddress, openPhone, tabBar, topScreen } from './harness'
+import { appAddress, drawnOnTop, openPhone, tabBar, topScreen } from './harness'
 import { journeyShop } from './journey'
 import { loginShopper, phoneOf } from './shopper'
 
@@ -186,9 +186,8 @@ describe('windows cover the whole app', () => {
     await page.getByRole('dialog', { name: '用户协议与隐私政策' }).waitFor()
     const tab = tabBar(page).getByText('我的')
     const box = (await tab.boundingBox())!
-    // the mask is what lies under the finger, and the tab takes no focus
-    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.className, [box.x + box.width / 2, box.y + box.height / 2])
-    expect(hit).toBe('app-window__mask')
+    // the window layer is what is drawn under the finger, and the tab takes no focus
+    expect(await drawnOnTop(page, '.app-shell__tabbar')).toBe('window layer')
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
     expect(await tab.evaluate((el) => !!el.closest('[inert]'))).toBe(true)
     expect(appAddress(page)).toBe('/pages/index/index')

@@ -1,32 +1,11 @@
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { openPhone, tabBar, topScreen } from './harness'
+import { drawnOnTop, openPhone, tabBar, topScreen } from './harness'
 import { journeyShop } from './journey'
 
 // What the app draws on top of what: the window layer over the pages and the tab bar, and the
 // home shortcut where it covers nothing of a page.
 
 const env = journeyShop()
-
-/**
- * The topmost element drawn at the middle of `selector`'s box, as painted: the inert parts of the
- * app are made live for the look, since hit-testing skips inert elements and would see through
- * a tab bar drawn over the window layer to the mask under it.
- */
-async function drawnOnTop(page: Page, selector: string): Promise<string> {
-  return page.evaluate((s) => {
-    const target = document.querySelector(s)!
-    const box = target.getBoundingClientRect()
-    const inert = [...document.querySelectorAll('[inert]')]
-    for (const el of inert) el.removeAttribute('inert')
-    try {
-      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
-      return top?.closest('#app-windows') ? 'window layer' : top?.closest(s) ? 'target' : (top?.className ?? 'nothing')
-    } finally {
-      for (const el of inert) el.setAttribute('inert', '')
-    }
-  }, selector)
-}
 
 describe('the window layer', () => {
   it('is drawn over the tab bar while a window is open', async () => {

@@ -231,7 +231,7 @@ describe('money that arrived for an order that could not take it', () => {
       await server.db.updateTable('orders').set({ expires_at: 1 }).where('id', '=', order.id).execute()
       await expireUnpaidOrders(server.db, { uid: c.uid })
       const paid = await sandboxPay(server, way, created.data.result.jsConfig)
-      expect(paid.statusCode).toBe(200)
+      expect(paid.json()).toMatchObject({ code: 'ORDER_CLOSED', msg: '订单已关闭，款项将原路退回' })
       expect(await server.db.selectFrom('payments').select('refund_due').where('order_id', '=', order.id).execute()).toEqual([{ refund_due: 1 }])
 
       await Promise.all([sendDueRefunds(server.db), sendDueRefunds(server.db)])

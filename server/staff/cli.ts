@@ -2,6 +2,7 @@ import { existsSync, statSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { sql } from 'kysely'
+import { isWholeQuantityText } from '../../api/rules'
 import { type Config, ConfigError, loadConfig } from '../config'
 import { BackupError, backupSqlite } from '../db/backup'
 import { connect, type Connection } from '../db/connect'
@@ -56,7 +57,7 @@ class DatabaseError extends Error {}
 
 function whole(name: string, value: string | undefined, min = 0): number | undefined {
   if (value === undefined) return undefined
-  if (!/^\d{1,10}$/.test(value) || Number(value) < min) throw new UsageError(`--${name} 须是${min ? `不小于 ${min} 的` : ''}整数，收到的是 "${value}"`)
+  if (value.length > 10 || !isWholeQuantityText(value) || Number(value) < min) throw new UsageError(`--${name} 须是${min ? `不小于 ${min} 的` : ''}整数，收到的是 "${value}"`)
   return Number(value)
 }
 

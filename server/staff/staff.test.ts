@@ -151,6 +151,7 @@ describe('the shop command', () => {
     [['orders', '--colour', 'red'], 'shop: 没有选项 --colour'],
     [['orders', '--state'], 'shop: 选项 --state 用法不对：它需要一个值'],
     [['orders', '--state', 'x'], 'shop: --state 须是整数，收到的是 "x"'],
+    [['orders', '--state', '01'], 'shop: --state 须是整数，收到的是 "01"'],
     [['stock-price', '--product', '1', '--price', ' 1'], 'shop: --price 须是以元为单位的金额，如 12.80，收到的是 " 1"'],
     [['nothing'], 'shop: 没有命令 "nothing"'],
   ])('says what is wrong with %j in its own words', async (args, said) => {
