@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { alipayTime } from '../providers/payment/alipay-rsa2'
 import { DEFAULT_SHOP_TIME_ZONE, shopDate, shopDateMinute, shopDateTime, shopDayStart, shopIsoTime, shopMoment, useShopTimeZone } from './shop-time'
 
 afterEach(() => useShopTimeZone(DEFAULT_SHOP_TIME_ZONE))
@@ -50,5 +51,14 @@ describe('shop dates as the pages show them', () => {
   ])('shows %s as %s and %s, in China time whatever the server zone', (iso, day, minute) => {
     expect(shopDate(at(iso), '.')).toBe(day)
     expect(shopDateMinute(at(iso))).toBe(minute)
+  })
+})
+
+describe('a peer that reads times as Beijing time', () => {
+  it('gets Beijing time whatever zone the shop keeps', () => {
+    useShopTimeZone('Europe/Berlin')
+    const at = Date.UTC(2026, 2, 15, 0) / 1000
+    expect(shopDateTime(at)).toBe('2026-03-15 01:00:00')
+    expect(alipayTime(at)).toBe('2026-03-15 08:00:00')
   })
 })

@@ -1,6 +1,6 @@
 import type { KeyObject } from 'node:crypto'
 import { rsaSign, rsaVerify } from './wire'
-import { shopDateTime } from '../../lib/shop-time'
+import { beijingDateTime } from '../../lib/shop-time'
 
 // Alipay's open platform signatures (RSA2 = SHA256withRSA): the parameters sorted by name, empty
 // ones left out, joined as name=value with "&", values as they are (not encoded).
@@ -43,9 +43,9 @@ export function decodeParams(text: string): Params | null {
   return params
 }
 
-/** Alipay's time format, on the shop's clock: "2026-03-15 09:30:00". */
+/** Alipay's time format, "2026-03-15 09:30:00", which Alipay reads as Beijing time. */
 export function alipayTime(seconds: number): string {
-  return shopDateTime(seconds)
+  return beijingDateTime(seconds)
 }
 
 /**
