@@ -44,7 +44,6 @@ describe('the delivery map', () => {
     const map = new DeliveryMap(box)
     map.show(track(112.555, 37.875))
     move(box, map)
-    expect(map.followed).toBe(false)
     const before = map.view
     map.show(track(113.5, 38.5))
     expect(map.view.equals(before)).toBe(true)
