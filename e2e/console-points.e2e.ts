@@ -37,6 +37,6 @@ describe('points adjusted in the console', () => {
     expect((await screen.locator('.points__number').allInnerTexts())[0]).toBe('+50')
     await points.context.close()
 
-    expect(await shopCommand(env.shop, ['audit'])).toContain('ledger in balance')
+    expect(await shopCommand(env.shop, ['audit'])).toContain('账目平衡')
   })
 })

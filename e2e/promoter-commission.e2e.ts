@@ -157,7 +157,7 @@ describe('commission from a shared link', () => {
     expect(await orders.locator('.porders__sum').first().innerText()).toBe('本月累计推广订单：2单')
     expect(await orders.locator('.porders__item').filter({ hasText: orderNo }).count()).toBe(1)
     await accessible(phone.page)
-    expect(await shopCommand(env.shop, ['audit'])).toContain('ledger in balance')
+    expect(await shopCommand(env.shop, ['audit'])).toContain('账目平衡')
     await phone.context.close()
   })
 })

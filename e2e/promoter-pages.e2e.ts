@@ -79,7 +79,7 @@ describe('withdrawals', () => {
     expect(await records.locator('.records__total').innerText()).toBe('￥50.00')
     expect(await records.locator('.records__title').allInnerTexts()).toEqual(['提现至支付宝（未通过：账号有误）', '提现至支付宝（已到账）'])
     await accessible(page)
-    expect(await shopCommand(env.shop, ['audit'])).toContain('ledger in balance')
+    expect(await shopCommand(env.shop, ['audit'])).toContain('账目平衡')
     await context.close()
   })
 })
