@@ -138,8 +138,8 @@ export interface DeliveryTrack {
   tiles: string
   store: (MapPoint & { name: string }) | null
   destination: (Partial<MapPoint> & { address: string }) | null
-  /** The courier's last reported position and its time (unix seconds). */
-  courier: (MapPoint & { name: string; time: number }) | null
+  /** The courier's last reported position, its time (unix seconds) and that time on the shop's clock ("01-15 16:00:00"). */
+  courier: (MapPoint & { name: string; time: number; time_text: string }) | null
 }
 
 /** One movement of the balance, as the bill page lists it. */
