@@ -1,5 +1,5 @@
 import type { PayType } from '@/api/types'
-import { isMainlandMobile } from '../../api/rules'
+import { isMainlandMobile } from '@/api/rules'
 
 // The payment ways the checkout offers and the checks an order must pass before it is sent.
 
