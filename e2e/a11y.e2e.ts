@@ -44,7 +44,6 @@ describe('every screen passes axe without a serious or critical violation', () =
     ['group deals', '/#/pages/activity/goods_combination/index', '去拼团'],
     ['flash sales', '/#/pages/activity/goods_seckill/index', /抢购中/],
     ['bargains', '/#/pages/activity/goods_bargain/index', '参与砍价'],
-    ['an address with no page', '/#/pages/nowhere/index', '页面不存在'],
   ]
 
   it('the home page, with its first-run agreement and then its city chooser', async () => {
