@@ -1,5 +1,6 @@
 import type { ProductAttrGroup, ProductDetail, ProductOptionValue } from '../../api/types'
 import { ERROR_CODES } from '../../api/error-codes'
+import { prepared } from '../db/prepared'
 import type { DB } from '../db/schema'
 import { numberSetting, SETTINGS } from '../db/settings'
 import { commissionOf } from '../promoter/commission'
@@ -116,11 +117,16 @@ const DETAIL_TTL_MS = 1000
 const DETAIL_CACHED_PRODUCTS = 500
 const cachedDetail = keyedShortCache(DETAIL_TTL_MS, DETAIL_CACHED_PRODUCTS, sharedDetail)
 
+// Built once: on the busiest read Kysely's building would cost more than the query.
+const optionStocks = prepared(['productId'], (db, v: { productId: number }) =>
+  db.selectFrom('product_options').select(['suk', 'stock']).where('product_id', '=', v.productId),
+)
+
 /** A shown product with its attribute groups and options; "not found" for a missing or hidden one. */
 export async function productDetail(db: DB, productId: number, uid: number | null): Promise<ProductDetail> {
   const [shared, stocks, collected] = await Promise.all([
     cachedDetail(db, productId),
-    db.selectFrom('product_options').select(['suk', 'stock']).where('product_id', '=', productId).execute(),
+    optionStocks(db, { productId }).then((r) => r.rows),
     uid === null ? false : isCollected(db, uid, productId),
   ])
   const productValue: Record<string, ProductOptionValue> = {}
