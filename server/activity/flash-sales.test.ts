@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { setSetting } from '../db/settings'
-import { shopClock, shopMoment } from '../lib/shop-time'
+import { shopClock, shopMoment, shopTimeZone, useShopTimeZone } from '../lib/shop-time'
 import { nowSeconds } from '../lib/time'
 import { stockOf } from '../orders/test-shop'
 import { createTestServer, type TestServer } from '../test/harness'
@@ -39,6 +39,19 @@ describe('the day’s slots', () => {
   it('takes lengths and refuses what is not a list of slots', () => {
     expect(parseSlots('9/2,12')).toEqual([{ hour: 9, hours: 2 }, { hour: 12, hours: 12 }])
     for (const bad of ['', '8,8', '10,8', '25', '8/5,10', 'eight']) expect(() => parseSlots(bad), bad).toThrow(RangeError)
+  })
+
+  it('follows the shop’s time zone, not the server’s', () => {
+    const zone = shopTimeZone()
+    try {
+      useShopTimeZone('Europe/Berlin')
+      // 08:30 in Berlin is 15:30 in Shanghai: the 8 o'clock slot runs by the shop's clock
+      const slots = daySlots(defs, Date.UTC(2026, 11, 25, 7, 30) / 1000)
+      expect(chosenSlot(slots)).toBe(1)
+      expect(slots[1].start).toBe(Date.UTC(2026, 11, 25, 7, 0) / 1000)
+    } finally {
+      useShopTimeZone(zone)
+    }
   })
 
   it('chooses the next slot while none runs', () => {
