@@ -69,12 +69,18 @@ describe('the day’s slots', () => {
   })
 })
 
-describe('buying a flash item', () => {
-  // two half-day slots: one runs now, the other does not
+/** Two slots: one running from an hour before now to an hour after, another far from now. */
+function slotsAroundNow() {
   const hour = shopClock(nowSeconds()).hour
-  const running = hour < 12 ? 0 : 12
-  const idle = hour < 12 ? 12 : 0
-  beforeAll(() => setSetting(server.db, SLOTS_SETTING, '0/12,12/12'))
+  const running = Math.max(0, Math.min(hour - 1, 21))
+  const idle = running >= 12 ? 2 : 20
+  const setting = [{ h: running, n: 3 }, { h: idle, n: 1 }].sort((a, b) => a.h - b.h).map((s) => `${s.h}/${s.n}`).join(',')
+  return { running, idle, setting }
+}
+
+describe('buying a flash item', () => {
+  const { running, idle, setting } = slotsAroundNow()
+  beforeAll(() => setSetting(server.db, SLOTS_SETTING, setting))
 
   it('prices the order from the item and takes both stocks', async () => {
     const item = await makeActivity(server.db, 'seckill', { slotHour: running, price: 990, stock: 10, num: 3, quota: 3, optionPrice: 2000, optionStock: 20 })
@@ -121,9 +127,9 @@ describe('buying a flash item', () => {
 
 describe('a flash crowd', () => {
   it('never sells above the stock, nor above the limit to customers racing in several tabs', async () => {
-    const hour = shopClock(nowSeconds()).hour
-    await setSetting(server.db, SLOTS_SETTING, '0/12,12/12')
-    const item = await makeActivity(server.db, 'seckill', { slotHour: hour < 12 ? 0 : 12, stock: 8, quota: 1, num: 1, optionStock: 500 })
+    const { running, setting } = slotsAroundNow()
+    await setSetting(server.db, SLOTS_SETTING, setting)
+    const item = await makeActivity(server.db, 'seckill', { slotHour: running, stock: 8, quota: 1, num: 1, optionStock: 500 })
     const buyers = await Promise.all(Array.from({ length: 16 }, () => funded(server, 10_000)))
     // every buyer readies his lines first, some in three tabs, then all create at once
     const tabs = await Promise.all(
