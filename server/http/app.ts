@@ -64,6 +64,8 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
     // Failures before any route is found answer the envelope like every other.
     frameworkErrors: badUrlHandler,
     clientErrorHandler,
+    // a schema that closes its record refuses what it does not name, instead of dropping it unseen
+    ajv: { customOptions: { removeAdditional: false } },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   useShopTimeZone(ctx.config.timeZone)
