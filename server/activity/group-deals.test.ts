@@ -49,6 +49,16 @@ describe('a group of 2', () => {
   })
 })
 
+describe('a deal past its end', () => {
+  it('opens no more groups, while a group opened in time can still be joined until its own end', async () => {
+    const { deal, pinkId } = await openGroup(2)
+    await server.db.updateTable('combinations').set({ stop_time: nowSeconds() - 1 }).where('id', '=', deal.id).execute()
+    expect((await buyActivity(server.db, await funded(server, 10_000), 'combination', deal)).msg).toBe('拼团活动不存在或已结束')
+    const joined = await buyActivity(server.db, await funded(server, 10_000), 'combination', deal, { pinkId })
+    expect(joined.data?.status, joined.msg).toBe('SUCCESS')
+  })
+})
+
 describe('joining refused', () => {
   it.each([
     ['his own group', 'leader', '不能参加自己的团'],

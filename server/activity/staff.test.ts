@@ -36,6 +36,7 @@ describe('staff create activities', () => {
     ['no time at all', { stop_time: 100, start_time: 200 }, '结束时间须晚于开始时间'],
     ['a price of nothing', { price: '0' }, '活动价须大于0'],
     ['a negative stock', { stock: -1 }, '参数错误'],
+    ['an unknown field', { colour: 'red' }, '不支持的参数 colour'],
   ])('refuses %s and writes nothing', async (_name, change, msg) => {
     const p = await makeProduct(server.db, { price: 3000, stock: 100 })
     const before = await server.db.selectFrom('combinations').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
