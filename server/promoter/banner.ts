@@ -4,8 +4,9 @@ import { join } from 'node:path'
 import type { SpreadPoster } from '../../api/types'
 import type { AppContext } from '../http/app-types'
 import { notFound } from '../http/errors'
-import { pictureStore, storePicture, UPLOAD_PREFIX, type PictureStore } from '../uploads/store'
-import { drawPoster } from './poster'
+import { keptDrawing } from '../posters/poster'
+import { drawSpreadCard } from '../posters/spread-card'
+import { pictureStore } from '../uploads/store'
 
 // The promoter's share posters: each carries a QR code of the home page with his uid as `spid`.
 // Stored by their content, so the same promoter, name and link give the same address again.
@@ -14,23 +15,6 @@ const TEMPLATES: { headline: string; colours: [string, string] }[] = [
   { headline: '新鲜好物 天天到家', colours: ['#05c04c', '#027a30'] },
   { headline: '鲜果蔬菜 限时优惠', colours: ['#ff7a45', '#c2410c'] },
 ]
-
-// Drawing takes a good part of a second of CPU: what was drawn from the same content is answered
-// from its stored file while that is still there.
-const drawn = new Map<string, string>()
-const DRAWN_KEPT = 1000
-
-async function posterFor(store: PictureStore, content: Parameters<typeof drawPoster>[0]): Promise<string> {
-  const key = createHash('sha256')
-    .update(JSON.stringify({ ...content, picture: createHash('sha256').update(content.picture).digest('hex') }))
-    .digest('hex')
-  const known = drawn.get(key)
-  if (known && (await store.get(known.slice(UPLOAD_PREFIX.length))) !== null) return known
-  const url = await storePicture(store, await drawPoster(content), 'png')
-  if (drawn.size >= DRAWN_KEPT) drawn.delete(drawn.keys().next().value!)
-  drawn.set(key, url)
-  return url
-}
 
 /** The address a poster's QR code opens: the shop's home page, with the sharer. */
 export const shareLink = (root: string, uid: number) => `${root.replace(/\/+$/, '')}/#/pages/index/index?spid=${uid}`
@@ -41,9 +25,12 @@ export async function spreadPosters({ db, config }: AppContext, uid: number, ori
   const picture = await readFile(join(config.paths.static, 'images', 'logo.png'))
   const link = shareLink(config.publicUrl || origin, uid)
   const store = pictureStore(config, db)
+  const pictureHash = createHash('sha256').update(picture).digest('hex')
   const posters: SpreadPoster[] = []
   for (const t of TEMPLATES) {
-    posters.push({ poster: await posterFor(store, { picture, headline: t.headline, nickname: user.nickname, link, colours: t.colours }) })
+    const card = { picture, headline: t.headline, nickname: user.nickname, link, colours: t.colours }
+    const content = ['spread-1', pictureHash, t.headline, user.nickname, link, t.colours]
+    posters.push({ poster: await keptDrawing(store, content, () => drawSpreadCard(card)) })
   }
   return posters
 }
