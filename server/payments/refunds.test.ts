@@ -162,7 +162,8 @@ describe('WeChat Pay’s refund notice', () => {
     await refund(id, 1280)
     await sendDueRefunds(server.db)
     await eventually(() => refundsOf(id), ([r]) => r.state === 'refunded')
-    const sent = await sentRefundNotice(orderNo)
+    // the notice is recorded before it is sent; its answer is written once the shop has given it
+    const sent = await eventually(() => sentRefundNotice(orderNo), (n) => n.response_status !== 0)
     expect(sent.response_status).toBe(204)
     const answers = await Promise.all(Array.from({ length: 6 }, () => fetch(sent.url, { method: 'POST', headers: sent.headers, body: sent.body })))
     expect(answers.map((a) => a.status)).toEqual(Array(6).fill(204))
