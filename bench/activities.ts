@@ -14,6 +14,7 @@ import { setSetting } from '../server/db/settings'
 import { DAY, nowSeconds } from '../server/lib/time'
 import { makeProduct } from '../server/orders/test-shop'
 import { makeBuyers, post, startShop, type Buyer } from './orders'
+import { COMMAND_ACTOR } from '../server/staff/audit'
 
 export const ACTIVITY_TARGETS = { flashCrowdSqliteMs: 3000 }
 
@@ -94,7 +95,7 @@ export async function measureFlashSale(opts: { postgresUrl?: string; buyers?: nu
     await setSetting(shop.db, SLOTS_SETTING, '0/24')
     const product = await makeProduct(shop.db, { price: 2990, stock: 100_000, name: '秒杀牛排' })
     const now = nowSeconds()
-    const itemId = await createActivity(shop.db, 'seckill', { productId: product.productId, price: 990, stock: units, num: 1, quota: 1, slotHour: 0, startTime: now - DAY, stopTime: now + DAY })
+    const itemId = await createActivity(shop.db, COMMAND_ACTOR, 'seckill', { productId: product.productId, price: 990, stock: units, num: 1, quota: 1, slotHour: 0, startTime: now - DAY, stopTime: now + DAY })
     const buyers = await makeBuyers(shop.db, buyersN, 100_000)
     // one buyer in ten has the page open in three tabs
     const tabs = buyers.flatMap((b, i) => (i % 10 === 0 ? [b, b, b] : [b]))
@@ -138,7 +139,7 @@ export async function measureGroupSweep(opts: { postgresUrl?: string; groups?: n
   try {
     const now = nowSeconds()
     const product = await makeProduct(db, { price: 2990, stock: 1_000_000, name: '拼团西瓜' })
-    const cid = await createActivity(db, 'combination', { productId: product.productId, price, stock: groups * size, num: 1, people: size + 1, effectiveHours: 24, startTime: now - DAY, stopTime: now + DAY })
+    const cid = await createActivity(db, COMMAND_ACTOR, 'combination', { productId: product.productId, price, stock: groups * size, num: 1, people: size + 1, effectiveHours: 24, startTime: now - DAY, stopTime: now + DAY })
     const members = groups * size
     for (let from = 0; from < members; from += BATCH) {
       const n = Math.min(BATCH, members - from)

@@ -3,6 +3,7 @@ import type { ActivityKind } from '../db/tables/activity'
 import { toFen } from '../lib/money'
 import { DAY, nowSeconds } from '../lib/time'
 import { changeActivity, closeActivity, createActivity, runningBargains, runningGroups, type ActivityFields } from './staff'
+import { COMMAND_ACTOR } from '../staff/audit'
 
 // The activity commands of `npm run shop`.
 
@@ -102,17 +103,17 @@ export async function activityCommand(db: DB, command: string, positionals: stri
       const f = given()
       if (f.productId === undefined || f.price === undefined || f.stock === undefined) throw usage(`${command} needs --product, --price and --stock`)
       const now = nowSeconds()
-      const created = await createActivity(db, kind, { startTime: now - 60, stopTime: now + 30 * DAY, ...f } as ActivityFields)
+      const created = await createActivity(db, COMMAND_ACTOR, kind, { startTime: now - 60, stopTime: now + 30 * DAY, ...f } as ActivityFields)
       return `created ${m[1]} ${created}`
     }
     case 'change': {
       const target = id()
-      await changeActivity(db, kind, target, given())
+      await changeActivity(db, COMMAND_ACTOR, kind, target, given())
       return `changed ${m[1]} ${target}`
     }
     default: {
       const target = id()
-      const { groupsFailed } = await closeActivity(db, kind, target)
+      const { groupsFailed } = await closeActivity(db, COMMAND_ACTOR, kind, target)
       return `closed ${m[1]} ${target}${kind === 'combination' ? `: ${groupsFailed} running group(s) failed and refunded` : ''}`
     }
   }

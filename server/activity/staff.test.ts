@@ -17,7 +17,20 @@ const staff = (url: string, payload?: object) =>
 
 const window = () => ({ start_time: nowSeconds() - 60, stop_time: nowSeconds() + DAY })
 
+const auditOf = async (subject: string) =>
+  (await server.db.selectFrom('staff_audit').select(['action', 'actor_name']).where('subject', '=', subject).where('action', 'like', 'activity.combination.%').orderBy('id').execute()).map(
+    (r) => `${r.actor_name} ${r.action}`,
+  )
+
 describe('staff create activities', () => {
+  it('writes who created, changed and closed an item in the audit, a repeated close once', async () => {
+    const p = await makeProduct(server.db, { price: 3000, stock: 100 })
+    const deal = await staff('/api/staff/combination/create', { product_id: p.productId, price: '19.90', stock: 50, people: 3, effective_time: 24, ...window() })
+    expect((await staff('/api/staff/combination/change', { id: deal.data.id, stock: 40 })).status).toBe(200)
+    for (let i = 0; i < 2; i++) expect((await staff('/api/staff/combination/close', { id: deal.data.id })).status).toBe(200)
+    expect(await auditOf(String(deal.data.id))).toEqual(['token activity.combination.create', 'token activity.combination.change', 'token activity.combination.close'])
+  })
+
   it('creates one of each kind that customers then see', async () => {
     const p = await makeProduct(server.db, { price: 3000, stock: 100 })
     const deal = await staff('/api/staff/combination/create', { product_id: p.productId, price: '19.90', stock: 50, people: 3, effective_time: 24, ...window() })
