@@ -133,14 +133,14 @@ describe('the shop command', () => {
     const p = await makeProduct(shopServer.db, { price: 3000, stock: 100 })
     const created = await shop(['combination-create', '--product', String(p.productId), '--price', '12.80', '--stock', '20', '--people', '2'])
     expect(created.code, created.err).toBe(0)
-    const id = /created combination (\d+)/.exec(created.out)![1]
+    const id = /已新建拼团 (\d+)/.exec(created.out)![1]
     expect((await shop(['combination-change', id, '--stock', '30'])).code).toBe(0)
     const row = await shopServer.db.selectFrom('combinations').select(['stock', 'price', 'people']).where('id', '=', Number(id)).executeTakeFirstOrThrow()
     expect(row).toEqual({ stock: 30, price: 1280, people: 2 })
-    expect((await shop(['groups'])).out).toContain('no running groups')
-    expect((await shop(['combination-close', id])).out).toContain(`closed combination ${id}: 0 running group(s) failed and refunded`)
+    expect((await shop(['groups'])).out).toContain('没有进行中的团')
+    expect((await shop(['combination-close', id])).out).toContain(`已关闭拼团 ${id}：0 个进行中的团已失败并退款`)
     const bad = await shop(['bargain-create', '--product', String(p.productId), '--price', 'cheap', '--stock', '1'])
     expect(bad.code).toBe(2)
-    expect(bad.err).toContain('--price must be an amount')
+    expect(bad.err).toContain('--price 须是以元计的金额')
   }, 60_000)
 })
