@@ -57,6 +57,17 @@ describe('who may call each staff route', () => {
     expect(declared).toEqual(ACCESS)
   })
 
+  it('the API description names how each staff call is let in', async () => {
+    const doc = (await server.app.inject({ method: 'GET', url: '/api/openapi.json' })).json() as { paths: Record<string, Record<string, { security?: unknown }>> }
+    const security = (route: string) => {
+      const [method, path] = route.split(' ')
+      return doc.paths[path.replace(/:(\w+)/g, '{$1}')]?.[method.toLowerCase()]?.security
+    }
+    for (const route of Object.keys(ACCESS)) {
+      expect(security(route), route).toEqual(route === 'POST /api/staff/session' ? undefined : [{ staffToken: [] }, { staffSession: [] }])
+    }
+  })
+
   const cases = Object.entries(ACCESS).flatMap(([route, access]) =>
     (['owner', 'clerk', 'editor', 'token', 'nobody'] as const).map((who) => {
       const allowed =

@@ -74,8 +74,9 @@ export function filteredOrders(db: Kysely<Database>, f: OrderFilter): OrdersQuer
   const text = f.q?.trim()
   if (text) {
     if (PHONE.test(text)) {
-      // the receiver's phone, or the customer's own
-      q = q.where((eb) => eb.or([eb('user_phone', '=', text), eb('uid', 'in', eb.selectFrom('users').select('uid').where('phone', '=', text))]))
+      // the receiver's phone, or the customer's own: phones are unique, so the customer is one
+      // value found first, and each side of the "or" reads its own index
+      q = q.where((eb) => eb.or([eb('user_phone', '=', text), eb('uid', '=', eb.selectFrom('users').select('uid').where('phone', '=', text))]))
     } else if (ORDER_NO.test(text) && /\d/.test(text)) {
       q = q.where('order_id', '=', text)
     } else {
