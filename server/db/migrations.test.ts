@@ -22,7 +22,7 @@ async function tables(): Promise<string[]> {
 
 describe('migrations', () => {
   it('run each once, in the listed order', async () => {
-    expect(migrations.map((m) => m.name)).toEqual(['001-accounts', '002-catalogue', '003-product-order', '004-stock-owner', '005-cart-addresses', '006-orders-ledger', '007-payments', '008-reviews-collections', '009-accounts-content', '010-picture-words', '011-after-sales', '012-delivery', '013-money', '014-option-stock-index'])
+    expect(migrations.map((m) => m.name)).toEqual(['001-accounts', '002-catalogue', '003-product-order', '004-stock-owner', '005-cart-addresses', '006-orders-ledger', '007-payments', '008-reviews-collections', '009-accounts-content', '010-picture-words', '011-after-sales', '012-delivery', '013-money', '014-option-stock-index', '035-staff-accounts', '036-console-order-indexes', '037-order-state-index'])
     expect(await migrateToLatest(server.db)).toEqual([])
     const recorded = await sql<{ name: string }>`select name from schema_migrations order by name`.execute(server.db)
     expect(recorded.rows).toEqual(migrations.map((m) => ({ name: m.name })))
