@@ -171,6 +171,28 @@ describe('console sessions', () => {
   })
 })
 
+describe('the owners', () => {
+  it('keep one enabled owner even when two are taken away at once', async () => {
+    // a few rounds, each a shop with two owners only, so that the two changes truly meet
+    for (let round = 0; round < 5; round++) {
+      const s = await createTestServer()
+      try {
+        const [a, b] = [await staffMember(s, 'owner'), await staffMember(s, 'owner')]
+        const answers = await Promise.all([
+          a.call('POST', `/api/staff/accounts/${b.id}/disabled`, { disabled: true }),
+          b.call('POST', `/api/staff/accounts/${a.id}/role`, { role: 'clerk' }),
+        ])
+        // the second is refused by the rule, or, if the first is done by then, by the gate
+        expect(answers.filter((r) => r.status === 200)).toHaveLength(1)
+        const owners = await s.db.selectFrom('staff_accounts').select('id').where('role', '=', 'owner').where('disabled', '=', 0).execute()
+        expect(owners).toHaveLength(1)
+      } finally {
+        await s.close()
+      }
+    }
+  })
+})
+
 describe('changes from other sites', () => {
   const post = async (headers: Record<string, string>) => {
     const clerk = await staffMember(server, 'clerk')
