@@ -830,3 +830,4 @@ export interface LevelTaskReply {
   task: LevelTask[]
   reach_count: number
 }
+export * from './types/staff'

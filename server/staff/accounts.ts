@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { PostgresAdapter, type Kysely } from 'kysely'
+import type { StaffAccountRecord } from '../../api/types'
 import type { Database, DB } from '../db/schema'
 import type { StaffRole } from '../db/tables/staff'
 import { hashPassword, passwordProblem, verifyPassword } from '../accounts/passwords'
@@ -18,15 +19,6 @@ import { writeAudit, type StaffActor } from './audit'
 export const STAFF_ROLES: readonly StaffRole[] = ['owner', 'clerk', 'editor']
 export const ROLE_NAMES: Record<StaffRole, string> = { owner: '店长', clerk: '店员', editor: '编辑' }
 const NAME_SHAPE = /^[\p{L}\p{N}_.-]{2,32}$/u
-
-export interface StaffAccountRecord {
-  id: number
-  name: string
-  role: StaffRole
-  must_change_password: boolean
-  disabled: boolean
-  _created: string
-}
 
 type Trx = Kysely<Database>
 

@@ -1,4 +1,5 @@
 import type { Kysely, SelectQueryBuilder } from 'kysely'
+import type { ConsoleOrderItem, CountedPage } from '../../api/types'
 import type { Database, DB } from '../db/schema'
 import type { OrderRow } from '../db/tables/orders'
 import { notFound } from '../http/errors'
@@ -87,24 +88,6 @@ export function filteredOrders(db: Kysely<Database>, f: OrderFilter): OrdersQuer
   return q
 }
 
-export interface ConsoleOrderItem {
-  id: number
-  order_id: string
-  _add_time: string
-  state: string
-  uid: number
-  nickname: string
-  real_name: string
-  user_phone: string
-  pay_price: string
-  pay_type: string
-  _pay_type: string
-  shipping_type: number
-  total_num: number
-  refund_status: number
-  goods: string
-}
-
 function item(o: OrderRow, goods: string, nickname: string): ConsoleOrderItem {
   const state = orderState(o)
   return {
@@ -126,7 +109,7 @@ function item(o: OrderRow, goods: string, nickname: string): ConsoleOrderItem {
   }
 }
 
-export async function consoleOrders(db: DB, f: OrderFilter, paging: Paging): Promise<{ list: ConsoleOrderItem[]; count: number }> {
+export async function consoleOrders(db: DB, f: OrderFilter, paging: Paging): Promise<CountedPage<ConsoleOrderItem>> {
   const q = filteredOrders(db, f)
   const [rows, total] = await Promise.all([
     q.selectAll().orderBy('id', 'desc').limit(paging.limit).offset(offsetOf(paging)).execute(),
