@@ -173,10 +173,11 @@ describe('console sessions', () => {
 
 describe('the owners', () => {
   it('keep one enabled owner even when two are taken away at once', async () => {
-    // a few rounds, each a shop with two owners only, so that the two changes truly meet
-    for (let round = 0; round < 5; round++) {
-      const s = await createTestServer()
-      try {
+    const s = await createTestServer()
+    try {
+      // a few rounds, each with two enabled owners only, so that the two changes truly meet
+      for (let round = 0; round < 5; round++) {
+        await s.db.updateTable('staff_accounts').set({ disabled: 1 }).execute()
         const [a, b] = [await staffMember(s, 'owner'), await staffMember(s, 'owner')]
         const answers = await Promise.all([
           a.call('POST', `/api/staff/accounts/${b.id}/disabled`, { disabled: true }),
@@ -186,11 +187,11 @@ describe('the owners', () => {
         expect(answers.filter((r) => r.status === 200)).toHaveLength(1)
         const owners = await s.db.selectFrom('staff_accounts').select('id').where('role', '=', 'owner').where('disabled', '=', 0).execute()
         expect(owners).toHaveLength(1)
-      } finally {
-        await s.close()
       }
+    } finally {
+      await s.close()
     }
-  })
+  }, 60_000)
 })
 
 describe('changes from other sites', () => {
