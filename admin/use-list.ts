@@ -1,4 +1,5 @@
 import { reactive, ref, watch } from 'vue'
+import type { CountedPage } from '../api/types'
 import { ElMessage } from 'element-plus'
 import { filtersFromQuery, queryFromFilters, type FilterValues } from './list-query'
 import { failureText, staffCall } from './request'
@@ -18,7 +19,7 @@ export function useList<T extends FilterValues & { page: number }, Row>(screen: 
     loading.value = true
     try {
       // what equals a default is left out, as the server's own defaults are the same
-      const { data } = await staffCall<{ list: Row[]; count: number }>('GET', api, { query: queryFromFilters(filters, defaults) })
+      const { data } = await staffCall<CountedPage<Row>>('GET', api, { query: queryFromFilters(filters, defaults) })
       rows.value = data.list
       count.value = data.count
     } catch (e) {

@@ -17,7 +17,7 @@ import { seedShop } from '../server/seed'
 // through the staff API on loopback, and the export of them all (its time, and the server's peak
 // heap against an export of a tenth as many, which must not grow with the count). On SQLite,
 // and on PostgreSQL when BENCH_POSTGRES_URL names a database to make a scratch schema in.
-// `npx tsx bench/console-orders.ts` runs it alone.
+// `node --expose-gc --import tsx bench/console-orders.ts` runs it alone (with the live heap).
 
 export const CONSOLE_TARGETS = { p99Ms: 100 }
 const ORDERS = 100_000
@@ -107,13 +107,17 @@ async function timed(url: string): Promise<{ ms: number; count: number }> {
 }
 
 async function exportRun(url: string): Promise<{ ms: number; bytes: number; peakHeapMb: number; peakRssMb: number }> {
+  // under `node --expose-gc` each sample collects first, so the heap figure is what is live
+  const gc = (globalThis as { gc?: () => void }).gc
+  gc?.()
   const base = process.memoryUsage()
   const peak = { heap: base.heapUsed, rss: base.rss }
   const sampler = setInterval(() => {
+    gc?.()
     const m = process.memoryUsage()
     peak.heap = Math.max(peak.heap, m.heapUsed)
     peak.rss = Math.max(peak.rss, m.rss)
-  }, 20)
+  }, gc ? 200 : 20)
   const started = performance.now()
   const res = await fetch(url, { headers: { 'x-staff-token': TOKEN } })
   let bytes = 0

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { callFromPage, confirmAndSee, consoleAs } from './console'
+import { callFromPage, confirmAndSee, consoleAccessible, consoleAs } from './console'
 import { balanceOrder, defaultAddress } from './customer-orders'
 import { topScreen } from './harness'
 import { journeyShop } from './journey'
@@ -24,12 +24,14 @@ describe('a clerk at work', () => {
     const row = page.locator('.orders-table .el-table__row', { hasText: orderNo })
     await row.waitFor()
     expect(await page.locator('.orders-table .el-table__row').count()).toBe(1)
+    await consoleAccessible(page)
     // the filter is in the address: a reload shows the same list
     await page.reload()
     await page.locator('.orders-table .el-table__row', { hasText: orderNo }).click()
     await expect.poll(() => new URL(page.url()).pathname).toBe(`/admin/order/${orderNo}`)
     await expect.poll(() => page.locator('.order-state').innerText()).toBe('待发货')
     await shot(page, 'console-order-detail')
+    await consoleAccessible(page)
 
     await page.getByRole('button', { name: '发货', exact: true }).click()
     await page.getByLabel('快递公司').fill('顺丰速运')
