@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { SpreadPoster } from '../../api/types'
+import type { PosterLook, SpreadPoster } from '../../api/types'
+import type { DB } from '../db/schema'
+import { getSetting } from '../db/settings'
 import type { AppContext } from '../http/app-types'
 import { notFound } from '../http/errors'
 import { pictureStore, storePicture, UPLOAD_PREFIX, type PictureStore } from '../uploads/store'
@@ -10,10 +12,26 @@ import { drawPoster } from './poster'
 // The promoter's share posters: each carries a QR code of the home page with his uid as `spid`.
 // Stored by their content, so the same promoter, name and link give the same address again.
 
-const TEMPLATES: { headline: string; colours: [string, string] }[] = [
+/** The settings key of the posters' looks, a JSON list; unset, the shop's two usual ones. */
+export const POSTER_LOOKS_SETTING = 'spread_posters'
+
+export const DEFAULT_POSTER_LOOKS: PosterLook[] = [
   { headline: '新鲜好物 天天到家', colours: ['#05c04c', '#027a30'] },
   { headline: '鲜果蔬菜 限时优惠', colours: ['#ff7a45', '#c2410c'] },
 ]
+
+const COLOUR = /^#[0-9a-f]{6}$/i
+
+export async function posterLooks(db: DB): Promise<PosterLook[]> {
+  try {
+    const list: unknown = JSON.parse((await getSetting(db, POSTER_LOOKS_SETTING)) ?? 'null')
+    const fit = (l: any): l is PosterLook => typeof l?.headline === 'string' && Array.isArray(l.colours) && l.colours.length === 2 && l.colours.every((c: unknown) => typeof c === 'string' && COLOUR.test(c))
+    if (Array.isArray(list) && list.length > 0 && list.every(fit)) return list
+  } catch {
+    // a broken setting falls back to the usual looks
+  }
+  return DEFAULT_POSTER_LOOKS
+}
 
 // Drawing takes a good part of a second of CPU: what was drawn from the same content is answered
 // from its stored file while that is still there.
@@ -42,7 +60,7 @@ export async function spreadPosters({ db, config }: AppContext, uid: number, ori
   const link = shareLink(config.publicUrl || origin, uid)
   const store = pictureStore(config, db)
   const posters: SpreadPoster[] = []
-  for (const t of TEMPLATES) {
+  for (const t of await posterLooks(db)) {
     posters.push({ poster: await posterFor(store, { picture, headline: t.headline, nickname: user.nickname, link, colours: t.colours }) })
   }
   return posters

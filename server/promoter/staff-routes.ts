@@ -36,8 +36,8 @@ export default async function staffPromoterRoutes(app: ShopApp): Promise<void> {
     '/staff/extract/approve',
     { config: { staffRoles: OWNER_ONLY }, schema: { operationId: 'staffExtractApprove', body: Type.Object({ id: idField(), reference: Type.String({ minLength: 1, maxLength: REFERENCE_MAX }) }, closed) } },
     async (request) => {
-    const result = await decideWithdrawal(db, actorOf(request), request.body.id, { approve: true, reference: request.body.reference })
-    return ok({ result }, result === 'already' ? '该提现此前已打款' : '已确认打款')
+      const result = await decideWithdrawal(db, actorOf(request), request.body.id, { approve: true, reference: request.body.reference })
+      return ok({ result }, result === 'already' ? '该提现此前已打款' : '已确认打款')
     },
   )
 
