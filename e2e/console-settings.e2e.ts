@@ -70,7 +70,7 @@ describe('the points worth set in the console', () => {
     await context.close()
 
     // the change is in the audit with who made it
-    const audit = await callFromPage(owner, 'GET', 'audit?action=settings.change')
+    const audit = await callFromPage(owner, 'GET', 'audit?action=setting.change')
     expect(JSON.stringify(audit)).toContain('"integral_ratio":"0.05"')
     expect(JSON.stringify(audit)).toContain('points-boss')
     await owner.context().close()

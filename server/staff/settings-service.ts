@@ -2,6 +2,7 @@ import type { LevelSetting, ShopSettings, StaffSettings, UserMenuSetting } from 
 import { refundReasons } from '../after-sales/refund-requests'
 import type { DB } from '../db/schema'
 import { getSetting, numberSetting, setSetting, SETTINGS } from '../db/settings'
+import { holdStartupLock } from '../db/startup-lock'
 import { MAP_TILES_SETTING } from '../delivery/positions'
 import { badRequest } from '../http/errors'
 import { fenFromInput, toYuan } from '../lib/money'
@@ -18,6 +19,9 @@ import { checkTogether, SETTING_FIELDS } from './settings-fields'
 // The shop's settings as staff read and change them. Every reader in the server reads the
 // database on each request, so a change holds at once on every instance. Each change is one
 // transaction with its audit row, the values before and after.
+
+/** PostgreSQL: changes of the settings take turns, so two at once cannot both pass a check of the two together. */
+const SETTINGS_LOCK = 7_351_160
 
 const refuse = (message: string): never => {
   throw badRequest(message, 'BAD_INPUT')
@@ -93,12 +97,13 @@ export async function changeSettings(db: DB, actor: StaffActor, changes: Partial
   if (names.length === 0) refuse('没有要修改的设置')
   const stored = names.map((name) => [name, SETTING_FIELDS[name].key, (SETTING_FIELDS[name].stored as (v: unknown) => string)(changes[name])] as const)
   return db.transaction().execute(async (trx) => {
+    await holdStartupLock(trx, SETTINGS_LOCK)
     const before = await shopSettings(trx, unpaidDefault)
     checkTogether({ ...before, ...changes })
     for (const [, key, text] of stored) await setSetting(trx, key, text)
     const after = await shopSettings(trx, unpaidDefault)
     const pick = (s: ShopSettings) => Object.fromEntries(names.map((n) => [n, s[n]]))
-    await writeAudit(trx, actor, { action: 'settings.change', subject: names.join(','), before: pick(before), after: pick(after) }, now)
+    await writeAudit(trx, actor, { action: 'setting.change', subject: names.join(','), before: pick(before), after: pick(after) }, now)
     return after
   })
 }
@@ -115,11 +120,12 @@ export async function replaceRechargeRules(db: DB, actor: StaffActor, rules: { p
   })
   if (new Set(rows.map((r) => r.price)).size !== rows.length) refuse('充值金额不能重复')
   await db.transaction().execute(async (trx) => {
+    await holdStartupLock(trx, SETTINGS_LOCK)
     const before = await trx.selectFrom('recharge_rules').select(['price', 'give_price']).orderBy('price').execute()
     await trx.deleteFrom('recharge_rules').execute()
     if (rows.length) await trx.insertInto('recharge_rules').values(rows).execute()
     const shown = (list: { price: number; give_price: number }[]) => list.map((r) => ({ price: toYuan(num(r.price)), give_price: toYuan(num(r.give_price)) }))
-    await writeAudit(trx, actor, { action: 'settings.recharge_rules', subject: 'recharge_rules', before: shown(before), after: shown([...rows].sort((a, b) => a.price - b.price)) }, now)
+    await writeAudit(trx, actor, { action: 'setting.recharge_rules', subject: 'recharge_rules', before: shown(before), after: shown([...rows].sort((a, b) => a.price - b.price)) }, now)
   })
 }
 
@@ -137,10 +143,11 @@ export async function replaceUserMenus(db: DB, actor: StaffActor, menus: UserMen
     return { name, pic: m.pic.trim(), url: m.url.trim(), wap_url: m.wap_url.trim(), sort: menus.length - i }
   })
   await db.transaction().execute(async (trx) => {
+    await holdStartupLock(trx, SETTINGS_LOCK)
     const before = await trx.selectFrom('user_menus').select(['name', 'pic', 'url', 'wap_url']).orderBy('sort', 'desc').orderBy('id').execute()
     await trx.deleteFrom('user_menus').execute()
     if (rows.length) await trx.insertInto('user_menus').values(rows).execute()
-    await writeAudit(trx, actor, { action: 'settings.user_menus', subject: 'user_menus', before, after: rows.map(({ sort: _, ...m }) => m) }, now)
+    await writeAudit(trx, actor, { action: 'setting.user_menus', subject: 'user_menus', before, after: rows.map(({ sort: _, ...m }) => m) }, now)
   })
 }
 
@@ -172,6 +179,7 @@ export async function saveLevels(db: DB, actor: StaffActor, levels: LevelSetting
   })
   if (new Set(rows.map((r) => r.values.grade)).size !== rows.length) refuse('会员级别不能重复')
   await db.transaction().execute(async (trx) => {
+    await holdStartupLock(trx, SETTINGS_LOCK)
     const before = await levelSettings(trx)
     const known = new Set(before.map((l) => l.id))
     const unknown = rows.find((r) => r.id !== undefined && !known.has(r.id))
@@ -197,6 +205,6 @@ export async function saveLevels(db: DB, actor: StaffActor, levels: LevelSetting
       if (r.tasks.length) await trx.insertInto('level_tasks').values(r.tasks.map((t) => ({ ...t, level_id: id }))).execute()
     }
     const after = await levelSettings(trx)
-    await writeAudit(trx, actor, { action: 'settings.levels', subject: 'user_levels', before, after }, now)
+    await writeAudit(trx, actor, { action: 'setting.levels', subject: 'user_levels', before, after }, now)
   })
 }

@@ -35,10 +35,18 @@ describe('changing the single-valued settings', () => {
     ['nothing to change', {}, '没有要修改的设置'],
   ])('refuses %s, changes nothing and records nothing', async (_, body, msg) => {
     const before = await settings()
-    const audited = (await auditRows('settings.change')).length
+    const audited = (await auditRows('setting.change')).length
     expect(await owner.call('POST', '/api/staff/settings', body)).toMatchObject({ status: 400, msg })
     expect(await settings()).toEqual(before)
-    expect(await auditRows('settings.change')).toHaveLength(audited)
+    expect(await auditRows('setting.change')).toHaveLength(audited)
+  })
+
+  it('takes one of two changes at once that together would give away more than all', async () => {
+    const answers = await Promise.all([owner.call('POST', '/api/staff/settings', { brokerage_first_percent: 60 }), owner.call('POST', '/api/staff/settings', { brokerage_second_percent: 50 })])
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 400])
+    const { brokerage_first_percent: first, brokerage_second_percent: second } = (await settings()).settings
+    expect(first + second).toBeLessThanOrEqual(100)
+    await owner.call('POST', '/api/staff/settings', { brokerage_first_percent: 10, brokerage_second_percent: 5 })
   })
 
   it('refuses a setting the shop does not have', async () => {
@@ -49,7 +57,7 @@ describe('changing the single-valued settings', () => {
     const answer = await owner.call('POST', '/api/staff/settings', { integral_ratio: '0.2', refund_reasons: [' 不想要了 ', '发错货'], promoter_statu: 2 })
     expect(answer).toMatchObject({ status: 200, data: { integral_ratio: '0.20', refund_reasons: ['不想要了', '发错货'], promoter_statu: 2 } })
     expect((await settings()).settings).toMatchObject({ integral_ratio: '0.20', refund_reasons: ['不想要了', '发错货'], promoter_statu: 2 })
-    const [row] = (await auditRows('settings.change')).slice(-1)
+    const [row] = (await auditRows('setting.change')).slice(-1)
     expect(row.actor_name).toBe(owner.name)
     expect(JSON.parse(row.before_json)).toEqual({ integral_ratio: '0.01', refund_reasons: expect.any(Array), promoter_statu: 1 })
     expect(JSON.parse(row.after_json)).toEqual({ integral_ratio: '0.20', refund_reasons: ['不想要了', '发错货'], promoter_statu: 2 })
@@ -103,7 +111,7 @@ describe('the recharge options, levels and service menu', () => {
       { price: '50.00', give_price: '0.00' },
       { price: '200.00', give_price: '30.00' },
     ])
-    const [row] = (await auditRows('settings.recharge_rules')).slice(-1)
+    const [row] = (await auditRows('setting.recharge_rules')).slice(-1)
     expect(JSON.parse(row.after_json)).toEqual((await settings()).recharge_rules)
   })
 
