@@ -63,7 +63,7 @@ describe('the points worth set in the console', () => {
           await expect.poll(() => appPage(page).path).toBe('/pages/order_confirm/index')
           return pointsDeduction(page)
         },
-        { timeout: 15_000, intervals: [500] },
+        { timeout: 15_000, interval: 500 },
       )
       .toBe(((integral * 5) / 100).toFixed(2))
     await shot(page, 'confirm-points-worth')
