@@ -33,6 +33,9 @@ describe('changing the single-valued settings', () => {
     ['a tile address without {z}', { map_tile_url: 'https://tiles.example.com/{x}/{y}.png' }, '瓦片地址须以 http(s):// 开头，并含 {z}、{x}、{y}'],
     ['a poster colour that is no colour', { spread_posters: [{ headline: '新鲜', colours: ['#05c04c', 'red'] }] }, '海报背景须是两种 #RRGGBB 颜色'],
     ['nothing to change', {}, '没有要修改的设置'],
+    ['unpaid minutes in part', { order_unpaid_minutes: 7.5 }, '参数错误：order_unpaid_minutes 必须是整数'],
+    ['an offline payment switch of three ways', { offline_pay_status: 3 }, '参数错误：offline_pay_status 必须是 1、2 之一'],
+    ['a setting the shop does not have beside one it has', { integral_ratio: '0.05', shop_name: 'x' }, '参数错误：不支持的参数 shop_name'],
   ])('refuses %s, changes nothing and records nothing', async (_, body, msg) => {
     const before = await settings()
     const audited = (await auditRows('setting.change')).length
@@ -47,10 +50,6 @@ describe('changing the single-valued settings', () => {
     const { brokerage_first_percent: first, brokerage_second_percent: second } = (await settings()).settings
     expect(first + second).toBeLessThanOrEqual(100)
     await owner.call('POST', '/api/staff/settings', { brokerage_first_percent: 10, brokerage_second_percent: 5 })
-  })
-
-  it('refuses a setting the shop does not have', async () => {
-    expect(await owner.call('POST', '/api/staff/settings', { integral_ratio: '0.05', shop_name: 'x' })).toMatchObject({ status: 400 })
   })
 
   it('keeps what was given, answers it as read back, and records the values before and after', async () => {
