@@ -68,6 +68,15 @@ describe('staff deciding a withdrawal', () => {
     return { p, id: res.data.id as number }
   }
 
+  it('counts the waiting requests in the dashboard\'s open work until they are decided', async () => {
+    const waiting = async () => (await server.app.inject({ method: 'GET', url: '/api/staff/dashboard', headers: STAFF })).json().data.open.withdrawals as number
+    const before = await waiting()
+    const { id } = await held()
+    expect(await waiting()).toBe(before + 1)
+    await staff('/api/staff/extract/approve', { id, reference: 'TX-5' })
+    expect(await waiting()).toBe(before)
+  })
+
   it('lists the waiting request with its way and account', async () => {
     const { id } = await held()
     const list = (await server.app.inject({ method: 'GET', url: '/api/staff/extracts', headers: STAFF })).json().data
