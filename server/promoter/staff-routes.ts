@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
 import { idField } from '../lib/ids'
+import { MAX_LIMIT, pageFields } from '../lib/paging'
 import { actorOf } from '../staff/auth'
 import { OWNER_ONLY } from '../staff/roles'
 import { setPromoter } from './sharers'
@@ -26,10 +27,13 @@ export default async function staffPromoterRoutes(app: ShopApp): Promise<void> {
       config: { staffRoles: OWNER_ONLY },
       schema: {
         operationId: 'staffExtractList',
-        querystring: Type.Object({ state: Type.Union([Type.Literal('open'), Type.Literal('paid'), Type.Literal('refused')], { default: 'open' }) }, closed),
+        querystring: Type.Object({ state: Type.Union([Type.Literal('open'), Type.Literal('paid'), Type.Literal('refused')], { default: 'open' }), ...pageFields(MAX_LIMIT) }, closed),
       },
     },
-    async (request) => ok(await staffWithdrawals(db, request.query.state)),
+    async (request) => {
+      const { state, page, limit } = request.query
+      return ok(await staffWithdrawals(db, state, { page, limit }))
+    },
   )
 
   app.post(

@@ -77,6 +77,16 @@ describe('staff deciding a withdrawal', () => {
     expect(await waiting()).toBe(before)
   })
 
+  it('pages the paid requests newest first, and the waiting ones oldest first', async () => {
+    const list = async (query: string) => (await server.app.inject({ method: 'GET', url: `/api/staff/extracts?${query}`, headers: STAFF })).json().data.map((e: { id: number }) => e.id)
+    const [a, b] = [(await held()).id, (await held()).id]
+    const waiting = await list('state=open&limit=100')
+    expect(waiting.indexOf(a)).toBeLessThan(waiting.indexOf(b))
+    for (const id of [a, b]) await staff('/api/staff/extract/approve', { id, reference: `TX-${id}` })
+    expect(await list('state=paid&limit=1')).toEqual([b])
+    expect(await list('state=paid&limit=1&page=2')).toEqual([a])
+  })
+
   it('lists the waiting request with its way and account', async () => {
     const { id } = await held()
     const list = (await server.app.inject({ method: 'GET', url: '/api/staff/extracts', headers: STAFF })).json().data

@@ -4,6 +4,7 @@ import { getSetting, numberSetting, SETTING_DEFAULTS, SETTINGS } from '../db/set
 import { badRequest, conflict, notFound } from '../http/errors'
 import { move } from '../ledger/ledger'
 import { toFen, toYuan } from '../lib/money'
+import { MAX_LIMIT, offsetOf, type Paging } from '../lib/paging'
 import { num } from '../lib/rows'
 import { shopDateTime } from '../lib/shop-time'
 import { writeAudit, type StaffActor } from '../staff/audit'
@@ -126,14 +127,16 @@ export async function decideWithdrawal(db: DB, actor: StaffActor, id: number, de
 export type ExtractState = 'open' | 'paid' | 'refused'
 const STATE_STATUS: Record<ExtractState, number> = { open: 0, paid: 1, refused: -1 }
 
-export async function staffWithdrawals(db: DB, state: ExtractState): Promise<StaffExtract[]> {
+/** The requests in a state: the waiting ones oldest first, as they are paid out; decided ones newest first. */
+export async function staffWithdrawals(db: DB, state: ExtractState, paging: Paging = { page: 1, limit: MAX_LIMIT }): Promise<StaffExtract[]> {
   const rows = await db
     .selectFrom('brokerage_extracts as e')
     .innerJoin('users as u', 'u.uid', 'e.uid')
     .select(['e.id', 'e.uid', 'u.nickname', 'u.phone', 'e.extract_type', 'e.real_name', 'e.bank_name', 'e.account', 'e.amount', 'e.status', 'e.refuse_reason', 'e.pay_reference', 'e.created_at'])
     .where('e.status', '=', STATE_STATUS[state])
-    .orderBy('e.id')
-    .limit(200)
+    .orderBy('e.id', state === 'open' ? 'asc' : 'desc')
+    .limit(paging.limit)
+    .offset(offsetOf(paging))
     .execute()
   return rows.map((r) => ({
     id: r.id,

@@ -130,6 +130,8 @@ export async function replaceRechargeRules(db: DB, actor: StaffActor, rules: { p
 }
 
 const PAGE_LINK = /^\/pages\/[\w/-]+(\?[\w=&%-]*)?$/
+/** A picture of the shop's own, or one served over https. */
+const PICTURE = /^(\/(?!\/)|https:\/\/)\S*$/
 
 /** Replaces the user centre's service menu, in the order given. Links are the app's own pages. */
 export async function replaceUserMenus(db: DB, actor: StaffActor, menus: UserMenuSetting[], now = nowSeconds()): Promise<void> {
@@ -139,7 +141,7 @@ export async function replaceUserMenus(db: DB, actor: StaffActor, menus: UserMen
     if (!name || name.length > 10) refuse(`第 ${i + 1} 项：名称须是 1 到 10 个字`)
     if (!PAGE_LINK.test(m.url.trim())) refuse(`第 ${i + 1} 项：链接须是应用内的页面，如 /pages/users/user_coupon/index`)
     if (m.wap_url.trim() && !PAGE_LINK.test(m.wap_url.trim())) refuse(`第 ${i + 1} 项：网页链接须是应用内的页面`)
-    if (!/^(\/|https:\/\/)\S*$/.test(m.pic.trim())) refuse(`第 ${i + 1} 项：图标须是本店的图片地址`)
+    if (!PICTURE.test(m.pic.trim())) refuse(`第 ${i + 1} 项：图标须是本店的图片地址`)
     return { name, pic: m.pic.trim(), url: m.url.trim(), wap_url: m.wap_url.trim(), sort: menus.length - i }
   })
   await db.transaction().execute(async (trx) => {
@@ -167,6 +169,7 @@ export async function saveLevels(db: DB, actor: StaffActor, levels: LevelSetting
     if (!Number.isSafeInteger(l.discount) || l.discount < 1 || l.discount > 100) refuse(`${at}：折扣须是 1 到 100 的整数（95 即 9.5 折）`)
     const price = fenFromInput(l.price.trim())
     if (price === null || price > 10_000_000) refuse(`${at}：价格须是 0 到 100000 元的金额`)
+    if (l.image.trim() && !PICTURE.test(l.image.trim())) refuse(`${at}：图片须是本店的图片地址`)
     if (l.tasks.length > 5) refuse(`${at}：任务最多 5 个`)
     const tasks = l.tasks.map((t, j) => {
       if (!TASK_KINDS.includes(t.kind)) refuse(`${at}第 ${j + 1} 个任务：种类只能是签到天数、消费金额或积分`)

@@ -129,6 +129,7 @@ describe('the recharge options, levels and service menu', () => {
     expect(await owner.call('POST', '/api/staff/settings/levels', { levels: withoutHeld })).toMatchObject({ status: 400, msg: '会员等级「金卡」已有会员，不能删除，可以隐藏' })
     expect((await settings()).levels).toEqual(saved)
     expect(await owner.call('POST', '/api/staff/settings/levels', { levels: [...saved, { ...saved[0], id: undefined }] })).toMatchObject({ status: 400, msg: '会员级别不能重复' })
+    expect(await owner.call('POST', '/api/staff/settings/levels', { levels: [{ ...saved[0], image: 'javascript:alert(1)' }, ...saved.slice(1)] })).toMatchObject({ status: 400, msg: '第 1 个等级：图片须是本店的图片地址' })
   })
 
   it('replaces the service menu with the app\'s own pages only', async () => {
