@@ -29,6 +29,9 @@ const SCREENS: ScreenEntry[] = [
   { path: 'customer', title: '客户详情', roles: CLERK, menu: false, component: lazy(() => import('./screens/CustomerDetail.vue')) },
   { path: 'staff', title: '员工', roles: OWNER, menu: true, component: lazy(() => import('./screens/Staff.vue')) },
   { path: 'audit', title: '操作记录', roles: OWNER, menu: true, component: lazy(() => import('./screens/Audit.vue')) },
+  { path: 'withdrawals', title: '佣金提现', roles: OWNER, menu: true, component: lazy(() => import('./screens/promoter/Withdrawals.vue')) },
+  { path: 'promoter', title: '推广设置', roles: OWNER, menu: true, component: lazy(() => import('./screens/promoter/Programme.vue')) },
+  { path: 'settings', title: '店铺设置', roles: OWNER, menu: true, component: lazy(() => import('./screens/settings/Settings.vue')) },
 ]
 
 export function menuFor(role: Role) {

@@ -104,6 +104,8 @@ export interface StaffExtract {
   /** 0 waiting, 1 paid out, -1 refused. */
   status: number
   refuse_reason: string
+  /** The reference of the transfer, once paid out. */
+  pay_reference: string
   add_time: string
 }
 

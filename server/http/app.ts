@@ -20,6 +20,7 @@ import promoterRoutes from '../promoter/routes'
 import staffPromoterRoutes from '../promoter/staff-routes'
 import staffAccountRoutes from '../staff/account-routes'
 import staffConsoleRoutes from '../staff/console-routes'
+import staffSettingsRoutes from '../staff/settings-routes'
 import { registerStaffAuth } from '../staff/auth'
 import notifyRoutes from '../payments/notify-routes'
 import paymentRoutes from '../payments/routes'
@@ -130,6 +131,7 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
       await api.register(staffActivityRoutes)
       await api.register(promoterRoutes)
       await api.register(staffPromoterRoutes)
+      await api.register(staffSettingsRoutes)
     },
     { prefix: '/api' },
   )

@@ -19,6 +19,7 @@ import { activityOrder, takeActivity, type ActivityOrder } from '../activity/ord
 import { pickupStore } from './pickup-store'
 import { goodsTotals } from './preview'
 import { orderSettings, pointsFor, postageOf, refuseOfflineIfOff } from './shop-rules'
+import { unpaidMinutes } from './unpaid-minutes'
 
 export interface CreateOutcome {
   reply: OrderCreateReply
@@ -212,7 +213,8 @@ export async function createOrder(
   now = nowSeconds(),
 ): Promise<CreateOutcome> {
   await refuseOfflineIfOff(db, payload.payType)
-  const created = await db.transaction().execute((trx) => createInTransaction(trx, uid, key, payload, config.orderUnpaidMinutes, now))
+  const minutes = await unpaidMinutes(db, config.orderUnpaidMinutes)
+  const created = await db.transaction().execute((trx) => createInTransaction(trx, uid, key, payload, minutes, now))
   const result = { orderId: created.orderNo }
   if (created.status !== 'WECHAT_PAY' && created.status !== 'ALIPAY') return { reply: { status: created.status, result }, msg: created.msg }
   try {

@@ -1,4 +1,5 @@
 import type { DB } from '../db/schema'
+import { COMMAND_ACTOR } from '../staff/audit'
 import { setPromoter } from './sharers'
 import { decideWithdrawal, staffWithdrawals, type ExtractState } from './withdrawals'
 
@@ -8,8 +9,9 @@ export const PROMOTER_HELP = `  promoter-grant <phone> | promoter-revoke <phone>
       Give a customer the right to promote, or take it back.
   extracts [--state open|paid|refused]
       List withdrawal requests (default: the open ones awaiting payment), with way and account.
-  extract-approve <id>
-      Record that the request was paid out by hand; the held commission is paid out.
+  extract-approve <id> --reference <transfer reference>
+      Record that the request was paid out by hand, with the transfer's reference; the held
+      commission is paid out.
   extract-refuse <id> --reason <text>
       Refuse the request; the held commission returns to the promoter.
 `
@@ -17,7 +19,9 @@ export const PROMOTER_HELP = `  promoter-grant <phone> | promoter-revoke <phone>
 const STATES: ExtractState[] = ['open', 'paid', 'refused']
 const WAYS = { bank: '银行卡', weixin: '微信', alipay: '支付宝' } as const
 
-type Values = { reason?: string; state?: string }
+export const PROMOTER_OPTIONS = { reference: { type: 'string' } } as const
+
+type Values = { reason?: string; state?: string; reference?: string }
 
 /** Runs a promoter command; null when the command is not one of them. */
 export async function promoterCommand(db: DB, command: string, positionals: string[], values: Values, usage: (message: string) => Error): Promise<string | null> {
@@ -34,7 +38,7 @@ export async function promoterCommand(db: DB, command: string, positionals: stri
     case 'promoter-grant':
     case 'promoter-revoke': {
       const phone = one('phone number')
-      const uid = await setPromoter(db, { phone }, command === 'promoter-grant')
+      const uid = await setPromoter(db, COMMAND_ACTOR, { phone }, command === 'promoter-grant')
       return command === 'promoter-grant' ? `uid ${uid} (${phone}) may promote` : `uid ${uid} (${phone}) may no longer promote`
     }
     case 'extracts': {
@@ -43,17 +47,18 @@ export async function promoterCommand(db: DB, command: string, positionals: stri
       const list = await staffWithdrawals(db, state)
       if (list.length === 0) return 'no withdrawal requests'
       return list
-        .map((e) => `#${e.id}  ¥${e.amount}  ${WAYS[e.extract_type]}  ${e.bank_name ? `${e.bank_name} ${e.real_name} ` : ''}${e.account}  ${e.nickname} ${e.phone}  ${e.add_time}${e.refuse_reason ? `\n    refused: ${e.refuse_reason}` : ''}`)
+        .map((e) => `#${e.id}  ¥${e.amount}  ${WAYS[e.extract_type]}  ${e.bank_name ? `${e.bank_name} ${e.real_name} ` : ''}${e.account}  ${e.nickname} ${e.phone}  ${e.add_time}${e.pay_reference ? `\n    reference: ${e.pay_reference}` : ''}${e.refuse_reason ? `\n    refused: ${e.refuse_reason}` : ''}`)
         .join('\n')
     }
     case 'extract-approve': {
       const request = id()
-      return (await decideWithdrawal(db, request, { approve: true })) === 'already' ? `#${request} was paid out already` : `#${request} paid out`
+      if (!values.reference?.trim()) throw usage('extract-approve needs --reference <transfer reference>')
+      return (await decideWithdrawal(db, COMMAND_ACTOR, request, { approve: true, reference: values.reference })) === 'already' ? `#${request} was paid out already` : `#${request} paid out`
     }
     case 'extract-refuse': {
       const request = id()
       if (!values.reason?.trim()) throw usage('extract-refuse needs --reason <text>')
-      return (await decideWithdrawal(db, request, { approve: false, reason: values.reason })) === 'already' ? `#${request} was refused already` : `#${request} refused: the commission is back`
+      return (await decideWithdrawal(db, COMMAND_ACTOR, request, { approve: false, reason: values.reason })) === 'already' ? `#${request} was refused already` : `#${request} refused: the commission is back`
     }
     default:
       return null

@@ -133,4 +133,16 @@ describe('the right to promote', () => {
     expect((await staff('/api/staff/promoter/revoke')).json().status).toBe(200)
     expect((await c.call('GET', '/api/user')).data.is_promoter).toBe(false)
   })
+
+  it('records each change of the right, with who made it, and nothing for a grant already given', async () => {
+    const c = await customer(server)
+    const grant = (path: string) => server.app.inject({ method: 'POST', url: `/api/staff/promoter/${path}`, payload: { uid: c.uid }, headers: { 'x-staff-token': 'test-staff-token-0123456789' } })
+    for (const path of ['grant', 'grant', 'revoke']) expect((await grant(path)).json().status).toBe(200)
+    const rows = await server.db.selectFrom('staff_audit').select(['actor_name', 'action', 'before_json', 'after_json']).where('subject', '=', String(c.uid)).where('action', 'like', 'promoter.%').orderBy('id').execute()
+    expect(rows.map((r) => [r.actor_name, r.action, JSON.parse(r.before_json).is_promoter, JSON.parse(r.after_json).is_promoter])).toEqual([
+      ['token', 'promoter.grant', 0, 1],
+      ['token', 'promoter.revoke', 1, 0],
+    ])
+  })
 })
+

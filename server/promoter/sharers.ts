@@ -4,6 +4,7 @@ import { holdStartupLock } from '../db/startup-lock'
 import { num } from '../lib/rows'
 import { nowSeconds } from '../lib/time'
 import { getSetting, SETTING_DEFAULTS, SETTINGS } from '../db/settings'
+import { writeAudit, type StaffActor } from '../staff/audit'
 
 // Who brought whom in. A customer is recorded with a sharer once: while he has none, with a
 // sharer who may promote, never himself, never so that the chain of sharers comes back to him.
@@ -66,10 +67,18 @@ export async function recordLoginSharer(db: DB, uid: number, spid: unknown): Pro
 }
 
 /** Staff grant (true) or take back (false) a customer's right to promote, by phone or uid. */
-export async function setPromoter(db: DB, who: { phone?: string; uid?: number }, allowed: boolean): Promise<number> {
-  let query = db.updateTable('users').set({ is_promoter: allowed ? 1 : 0 })
-  query = who.uid !== undefined ? query.where('uid', '=', who.uid) : query.where('phone', '=', who.phone ?? '')
-  const done = await query.returning('uid').executeTakeFirst()
-  if (!done) throw notFound('用户不存在', 'NOT_FOUND')
-  return done.uid
+export async function setPromoter(db: DB, actor: StaffActor, who: { phone?: string; uid?: number }, allowed: boolean, now = nowSeconds()): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const found = who.uid !== undefined ? trx.selectFrom('users').where('uid', '=', who.uid) : trx.selectFrom('users').where('phone', '=', who.phone ?? '')
+    const user = await found.select(['uid', 'is_promoter']).executeTakeFirst()
+    if (!user) throw notFound('用户不存在', 'NOT_FOUND')
+    const was = num(user.is_promoter)
+    const wanted = allowed ? 1 : 0
+    const changed = await trx.updateTable('users').set({ is_promoter: wanted }).where('uid', '=', user.uid).where('is_promoter', '=', was).executeTakeFirst()
+    // a grant that finds the right already given (or a second one at once) records nothing more
+    if (was !== wanted && num(changed.numUpdatedRows) === 1) {
+      await writeAudit(trx, actor, { action: allowed ? 'promoter.grant' : 'promoter.revoke', subject: String(user.uid), before: { is_promoter: was }, after: { is_promoter: wanted } }, now)
+    }
+    return user.uid
+  })
 }

@@ -2,9 +2,11 @@ import { Type } from '@sinclair/typebox'
 import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
 import { idField } from '../lib/ids'
+import { MAX_LIMIT, pageFields } from '../lib/paging'
+import { actorOf } from '../staff/auth'
 import { OWNER_ONLY } from '../staff/roles'
 import { setPromoter } from './sharers'
-import { decideWithdrawal, staffWithdrawals } from './withdrawals'
+import { decideWithdrawal, REFERENCE_MAX, staffWithdrawals } from './withdrawals'
 
 const closed = { additionalProperties: false }
 const Who = Type.Object({ phone: Type.Optional(Type.String({ minLength: 1, maxLength: 32 })), uid: Type.Optional(idField()) }, closed)
@@ -14,7 +16,7 @@ export default async function staffPromoterRoutes(app: ShopApp): Promise<void> {
 
   for (const [path, allowed] of [['grant', true], ['revoke', false]] as const) {
     app.post(`/staff/promoter/${path}`, { config: { staffRoles: OWNER_ONLY }, schema: { operationId: allowed ? 'staffPromoterGrant' : 'staffPromoterRevoke', body: Who } }, async (request) => {
-      const uid = await setPromoter(db, request.body, allowed)
+      const uid = await setPromoter(db, actorOf(request), request.body, allowed)
       return ok({ uid }, allowed ? '已授予推广权限' : '已收回推广权限')
     })
   }
@@ -25,22 +27,29 @@ export default async function staffPromoterRoutes(app: ShopApp): Promise<void> {
       config: { staffRoles: OWNER_ONLY },
       schema: {
         operationId: 'staffExtractList',
-        querystring: Type.Object({ state: Type.Union([Type.Literal('open'), Type.Literal('paid'), Type.Literal('refused')], { default: 'open' }) }, closed),
+        querystring: Type.Object({ state: Type.Union([Type.Literal('open'), Type.Literal('paid'), Type.Literal('refused')], { default: 'open' }), ...pageFields(MAX_LIMIT) }, closed),
       },
     },
-    async (request) => ok(await staffWithdrawals(db, request.query.state)),
+    async (request) => {
+      const { state, page, limit } = request.query
+      return ok(await staffWithdrawals(db, state, { page, limit }))
+    },
   )
 
-  app.post('/staff/extract/approve', { config: { staffRoles: OWNER_ONLY }, schema: { operationId: 'staffExtractApprove', body: Type.Object({ id: idField() }, closed) } }, async (request) => {
-    const result = await decideWithdrawal(db, request.body.id, { approve: true })
-    return ok({ result }, result === 'already' ? '该提现此前已打款' : '已确认打款')
-  })
+  app.post(
+    '/staff/extract/approve',
+    { config: { staffRoles: OWNER_ONLY }, schema: { operationId: 'staffExtractApprove', body: Type.Object({ id: idField(), reference: Type.String({ minLength: 1, maxLength: REFERENCE_MAX }) }, closed) } },
+    async (request) => {
+      const result = await decideWithdrawal(db, actorOf(request), request.body.id, { approve: true, reference: request.body.reference })
+      return ok({ result }, result === 'already' ? '该提现此前已打款' : '已确认打款')
+    },
+  )
 
   app.post(
     '/staff/extract/refuse',
     { config: { staffRoles: OWNER_ONLY }, schema: { operationId: 'staffExtractRefuse', body: Type.Object({ id: idField(), reason: Type.String({ minLength: 1, maxLength: 80 }) }, closed) } },
     async (request) => {
-      const result = await decideWithdrawal(db, request.body.id, { approve: false, reason: request.body.reason })
+      const result = await decideWithdrawal(db, actorOf(request), request.body.id, { approve: false, reason: request.body.reason })
       return ok({ result }, result === 'already' ? '该提现此前已拒绝' : '已拒绝，佣金已退回')
     },
   )

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../test/harness'
 import { auditOf, commissionOf, promoter, setCommission } from './test-promoter'
+import { COMMAND_ACTOR } from '../staff/audit'
 import { decideWithdrawal } from './withdrawals'
 
 // Withdrawals hold their amount at once and are decided once: paid out, or refused and returned.
@@ -67,6 +68,25 @@ describe('staff deciding a withdrawal', () => {
     return { p, id: res.data.id as number }
   }
 
+  it('counts the waiting requests in the dashboard\'s open work until they are decided', async () => {
+    const waiting = async () => (await server.app.inject({ method: 'GET', url: '/api/staff/dashboard', headers: STAFF })).json().data.open.withdrawals as number
+    const before = await waiting()
+    const { id } = await held()
+    expect(await waiting()).toBe(before + 1)
+    await staff('/api/staff/extract/approve', { id, reference: 'TX-5' })
+    expect(await waiting()).toBe(before)
+  })
+
+  it('pages the paid requests newest first, and the waiting ones oldest first', async () => {
+    const list = async (query: string) => (await server.app.inject({ method: 'GET', url: `/api/staff/extracts?${query}`, headers: STAFF })).json().data.map((e: { id: number }) => e.id)
+    const [a, b] = [(await held()).id, (await held()).id]
+    const waiting = await list('state=open&limit=100')
+    expect(waiting.indexOf(a)).toBeLessThan(waiting.indexOf(b))
+    for (const id of [a, b]) await staff('/api/staff/extract/approve', { id, reference: `TX-${id}` })
+    expect(await list('state=paid&limit=1')).toEqual([b])
+    expect(await list('state=paid&limit=1&page=2')).toEqual([a])
+  })
+
   it('lists the waiting request with its way and account', async () => {
     const { id } = await held()
     const list = (await server.app.inject({ method: 'GET', url: '/api/staff/extracts', headers: STAFF })).json().data
@@ -75,7 +95,7 @@ describe('staff deciding a withdrawal', () => {
 
   it('pays out once when approved twice at once', async () => {
     const { p, id } = await held()
-    const answers = await Promise.all([staff('/api/staff/extract/approve', { id }), staff('/api/staff/extract/approve', { id })])
+    const answers = await Promise.all([staff('/api/staff/extract/approve', { id, reference: 'TX-1' }), staff('/api/staff/extract/approve', { id, reference: 'TX-1' })])
     expect(answers.map((a) => a.data.result).sort()).toEqual(['already', 'done'])
     expect(await commissionOf(server, p.uid)).toEqual({ available: 0, frozen: 0, held: 0 })
     expect((await p.call('GET', '/api/user')).data.extractTotalPrice).toBe('20.00')
@@ -87,8 +107,8 @@ describe('staff deciding a withdrawal', () => {
   it('takes one outcome when approval and refusal race', async () => {
     const { p, id } = await held()
     const answers = await Promise.all([
-      decideWithdrawal(server.db, id, { approve: true }).catch((e: Error) => e.message),
-      decideWithdrawal(server.db, id, { approve: false, reason: '账号有误' }).catch((e: Error) => e.message),
+      decideWithdrawal(server.db, COMMAND_ACTOR, id, { approve: true, reference: 'TX-2' }).catch((e: Error) => e.message),
+      decideWithdrawal(server.db, COMMAND_ACTOR, id, { approve: false, reason: '账号有误' }).catch((e: Error) => e.message),
     ])
     expect(answers.filter((a) => a === 'done')).toHaveLength(1)
     const figures = await commissionOf(server, p.uid)
@@ -101,7 +121,7 @@ describe('staff deciding a withdrawal', () => {
     const { p, id } = await held()
     expect((await staff('/api/staff/extract/refuse', { id, reason: '账号有误' })).data.result).toBe('done')
     expect((await staff('/api/staff/extract/refuse', { id, reason: '账号有误' })).data.result).toBe('already')
-    expect(await staff('/api/staff/extract/approve', { id })).toMatchObject({ status: 409 })
+    expect(await staff('/api/staff/extract/approve', { id, reference: 'TX-3' })).toMatchObject({ status: 409 })
     expect(await commissionOf(server, p.uid)).toEqual({ available: 2000, frozen: 0, held: 0 })
     const records = (await p.call('GET', '/api/spread/commission/4?page=0&limit=8')).data
     expect(records[0].list[0].title).toContain('未通过：账号有误')
@@ -109,6 +129,39 @@ describe('staff deciding a withdrawal', () => {
   })
 
   it('answers "not found" for an unknown request', async () => {
-    expect(await staff('/api/staff/extract/approve', { id: 2_000_000_000 })).toMatchObject({ status: 404 })
+    expect(await staff('/api/staff/extract/approve', { id: 2_000_000_000, reference: 'TX-4' })).toMatchObject({ status: 404 })
+  })
+
+  const decisionsOf = (id: number) => server.db.selectFrom('staff_audit').select(['actor_name', 'action', 'after_json']).where('subject', '=', String(id)).where('action', 'like', 'extract.%').execute()
+
+  it('keeps the transfer reference with the paid request, and records who paid it once', async () => {
+    const { id } = await held()
+    const answers = await Promise.all([staff('/api/staff/extract/approve', { id, reference: ' 2026122500001 ' }), staff('/api/staff/extract/approve', { id, reference: '2026122500001' })])
+    expect(answers.map((a) => a.data.result).sort()).toEqual(['already', 'done'])
+    const paid = (await server.app.inject({ method: 'GET', url: '/api/staff/extracts?state=paid', headers: STAFF })).json().data
+    expect(paid).toContainEqual(expect.objectContaining({ id, status: 1, pay_reference: '2026122500001' }))
+    const rows = await decisionsOf(id)
+    expect(rows).toHaveLength(1)
+    expect(rows[0]).toMatchObject({ actor_name: 'token', action: 'extract.approve' })
+    expect(JSON.parse(rows[0].after_json)).toMatchObject({ status: 1, pay_reference: '2026122500001', amount: '20.00' })
+  })
+
+  it('records a refusal with its reason', async () => {
+    const { id } = await held()
+    await staff('/api/staff/extract/refuse', { id, reason: '账号有误' })
+    const rows = await decisionsOf(id)
+    expect(rows.map((r) => [r.action, JSON.parse(r.after_json).refuse_reason])).toEqual([['extract.refuse', '账号有误']])
+  })
+
+  it.each([
+    ['without a reference', {}, 400],
+    ['with a blank reference', { reference: '   ' }, 400],
+    ['with a reference too long', { reference: 'x'.repeat(65) }, 400],
+  ])('refuses an approval %s and leaves the request waiting', async (_, extra, status) => {
+    const { p, id } = await held()
+    const res = await staff('/api/staff/extract/approve', { id, ...extra })
+    expect(res.status).toBe(status)
+    expect(await commissionOf(server, p.uid)).toEqual({ available: 0, frozen: 0, held: 2000 })
+    expect(await decisionsOf(id)).toEqual([])
   })
 })

@@ -4,8 +4,10 @@ import { getSetting, numberSetting, SETTING_DEFAULTS, SETTINGS } from '../db/set
 import { badRequest, conflict, notFound } from '../http/errors'
 import { move } from '../ledger/ledger'
 import { toFen, toYuan } from '../lib/money'
+import { MAX_LIMIT, offsetOf, type Paging } from '../lib/paging'
 import { num } from '../lib/rows'
 import { shopDateTime } from '../lib/shop-time'
+import { writeAudit, type StaffActor } from '../staff/audit'
 import { nowSeconds } from '../lib/time'
 
 // Withdrawals of commission. A request holds its amount at once (available → held, one
@@ -70,19 +72,28 @@ export async function requestWithdrawal(db: DB, uid: number, r: ExtractRequest, 
 
 export type Decision = 'done' | 'already'
 
+export type WithdrawalDecision = { approve: true; reference: string } | { approve: false; reason: string }
+
+/** The longest transfer reference kept with a request. */
+export const REFERENCE_MAX = 64
+
 /**
  * Staff's decision on a waiting request, taken by a conditional update of its status: approved
- * once (the held amount is paid out), or refused once with a reason (it returns to available).
- * A request decided otherwise before is refused; the same decision again changes nothing.
+ * once with the reference of the transfer made by hand (the held amount is paid out), or refused
+ * once with a reason (it returns to available). A request decided otherwise before is refused;
+ * the same decision again changes nothing.
  */
-export async function decideWithdrawal(db: DB, id: number, decision: { approve: true } | { approve: false; reason: string }, now = nowSeconds()): Promise<Decision> {
+export async function decideWithdrawal(db: DB, actor: StaffActor, id: number, decision: WithdrawalDecision, now = nowSeconds()): Promise<Decision> {
   const status = decision.approve ? 1 : -1
   const reason = decision.approve ? '' : decision.reason.trim().slice(0, 80)
+  const reference = decision.approve ? decision.reference.trim() : ''
   if (!decision.approve && !reason) throw badRequest('请填写拒绝原因', 'BAD_INPUT')
+  if (decision.approve && !reference) throw badRequest('请填写转账流水号', 'BAD_INPUT')
+  if (reference.length > REFERENCE_MAX) throw badRequest(`转账流水号不能超过${REFERENCE_MAX}个字符`, 'BAD_INPUT')
   return db.transaction().execute(async (trx) => {
     const row = await trx
       .updateTable('brokerage_extracts')
-      .set({ status, refuse_reason: reason, decided_at: now })
+      .set({ status, refuse_reason: reason, pay_reference: reference, decided_at: now })
       .where('id', '=', id)
       .where('status', '=', 0)
       .returning(['uid', 'amount'])
@@ -98,6 +109,17 @@ export async function decideWithdrawal(db: DB, id: number, decision: { approve: 
     const held = await move(trx, { uid: row.uid, category: 'brokerage_held', pm: 0, number: amount, type: decision.approve ? 'extract_paid' : 'extract_return', title: decision.approve ? '佣金提现已打款' : '佣金提现未通过', linkId, now })
     if (held === null) throw new Error(`withdrawal ${id} was not held`)
     if (!decision.approve) await move(trx, { uid: row.uid, category: 'brokerage', pm: 1, number: amount, type: 'extract_return', title: '提现未通过，佣金退回', linkId, now })
+    await writeAudit(
+      trx,
+      actor,
+      {
+        action: decision.approve ? 'extract.approve' : 'extract.refuse',
+        subject: String(id),
+        before: { status: 0 },
+        after: decision.approve ? { status, amount: toYuan(amount), pay_reference: reference } : { status, amount: toYuan(amount), refuse_reason: reason },
+      },
+      now,
+    )
     return 'done'
   })
 }
@@ -105,14 +127,16 @@ export async function decideWithdrawal(db: DB, id: number, decision: { approve: 
 export type ExtractState = 'open' | 'paid' | 'refused'
 const STATE_STATUS: Record<ExtractState, number> = { open: 0, paid: 1, refused: -1 }
 
-export async function staffWithdrawals(db: DB, state: ExtractState): Promise<StaffExtract[]> {
+/** The requests in a state: the waiting ones oldest first, as they are paid out; decided ones newest first. */
+export async function staffWithdrawals(db: DB, state: ExtractState, paging: Paging = { page: 1, limit: MAX_LIMIT }): Promise<StaffExtract[]> {
   const rows = await db
     .selectFrom('brokerage_extracts as e')
     .innerJoin('users as u', 'u.uid', 'e.uid')
-    .select(['e.id', 'e.uid', 'u.nickname', 'u.phone', 'e.extract_type', 'e.real_name', 'e.bank_name', 'e.account', 'e.amount', 'e.status', 'e.refuse_reason', 'e.created_at'])
+    .select(['e.id', 'e.uid', 'u.nickname', 'u.phone', 'e.extract_type', 'e.real_name', 'e.bank_name', 'e.account', 'e.amount', 'e.status', 'e.refuse_reason', 'e.pay_reference', 'e.created_at'])
     .where('e.status', '=', STATE_STATUS[state])
-    .orderBy('e.id')
-    .limit(200)
+    .orderBy('e.id', state === 'open' ? 'asc' : 'desc')
+    .limit(paging.limit)
+    .offset(offsetOf(paging))
     .execute()
   return rows.map((r) => ({
     id: r.id,
@@ -126,6 +150,7 @@ export async function staffWithdrawals(db: DB, state: ExtractState): Promise<Sta
     amount: toYuan(num(r.amount)),
     status: num(r.status),
     refuse_reason: r.refuse_reason,
+    pay_reference: r.pay_reference,
     add_time: shopDateTime(num(r.created_at)),
   }))
 }

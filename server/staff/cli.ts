@@ -17,7 +17,7 @@ import { deliveryCommand, DELIVERY_HELP, DELIVERY_OPTIONS } from '../delivery/cl
 import { auditLedger, type AuditDifference } from '../account-money/audit'
 import { afterSalesCommand, AFTER_SALES_HELP, AFTER_SALES_OPTIONS } from '../after-sales/cli'
 import { activityCommand, ACTIVITY_HELP, ACTIVITY_OPTIONS } from '../activity/cli'
-import { promoterCommand, PROMOTER_HELP } from '../promoter/cli'
+import { promoterCommand, PROMOTER_HELP, PROMOTER_OPTIONS } from '../promoter/cli'
 
 // `npm run shop -- <command>`: the staff operations from a shell, straight on the shop's database
 // (DATABASE_URL, as the server), through the same services as the staff routes.
@@ -108,6 +108,7 @@ async function run(db: DB, command: string, args: string[]): Promise<string> {
       ...DELIVERY_OPTIONS,
       ...AFTER_SALES_OPTIONS,
       ...ACTIVITY_OPTIONS,
+      ...PROMOTER_OPTIONS,
     },
   })
   switch (command) {

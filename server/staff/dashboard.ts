@@ -51,7 +51,7 @@ export async function dashboard(db: DB, period: Period, now = nowSeconds()) {
   const from = starts[0]
   const to = starts[starts.length - 1]
   const before = dayStarts(today - days * DAY, days)[0]
-  const [current, previous, chart, toShip, toAssign, refunds] = await Promise.all([
+  const [current, previous, chart, toShip, toAssign, refunds, withdrawals] = await Promise.all([
     figures(db, from, to),
     figures(db, before, from),
     Promise.all(
@@ -63,6 +63,7 @@ export async function dashboard(db: DB, period: Period, now = nowSeconds()) {
     filteredOrders(db, { state: 'to_ship' }).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
     filteredOrders(db, { state: 'to_assign' }).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
     db.selectFrom('refund_requests').select((eb) => eb.fn.countAll().as('n')).where('state', '=', 'open').executeTakeFirstOrThrow(),
+    db.selectFrom('brokerage_extracts').select((eb) => eb.fn.countAll().as('n')).where('status', '=', 0).executeTakeFirstOrThrow(),
   ])
-  return { period, current, previous, chart, open: { to_ship: num(toShip.n), to_assign: num(toAssign.n), refunds: num(refunds.n) } }
+  return { period, current, previous, chart, open: { to_ship: num(toShip.n), to_assign: num(toAssign.n), refunds: num(refunds.n), withdrawals: num(withdrawals.n) } }
 }

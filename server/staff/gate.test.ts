@@ -66,6 +66,11 @@ const ACCESS: Record<string, string[] | 'anyone' | 'account'> = {
   'GET /api/staff/extracts': [O],
   'POST /api/staff/extract/approve': [O],
   'POST /api/staff/extract/refuse': [O],
+  'GET /api/staff/settings': [O],
+  'POST /api/staff/settings': [O],
+  'POST /api/staff/settings/recharge-rules': [O],
+  'POST /api/staff/settings/levels': [O],
+  'POST /api/staff/settings/user-menus': [O],
 }
 
 describe('who may call each staff route', () => {

@@ -22,6 +22,7 @@ import * as m033 from './033-uploaded-pictures'
 import * as m035 from './035-staff-accounts'
 import * as m036 from './036-console-order-indexes'
 import * as m037 from './037-order-state-index'
+import * as m046 from './046-extract-reference'
 
 export interface Migration {
   name: string
@@ -52,6 +53,7 @@ export const migrations: Migration[] = [
   { name: '035-staff-accounts', ...m035 },
   { name: '036-console-order-indexes', ...m036 },
   { name: '037-order-state-index', ...m037 },
+  { name: '046-extract-reference', ...m046 },
 ]
 
 // Applied names are recorded in schema_migrations, in the same transaction as the migration

@@ -40,6 +40,8 @@ export interface BrokerageExtractsTable {
   amount: number
   status: Generated<number>
   refuse_reason: Generated<string>
+  /** The reference of the transfer staff made by hand; '' until paid. */
+  pay_reference: Generated<string>
   created_at: number
   decided_at: Generated<number>
 }
