@@ -851,3 +851,4 @@ export interface LevelTaskReply {
 export * from './types/order-recovery'
 export * from './types/activity'
 export * from './types/promoter'
+export * from './types/catalogue-admin'

@@ -65,6 +65,21 @@ const ACCESS: Record<string, string[] | 'anyone' | 'account'> = {
   'GET /api/staff/extracts': [O],
   'POST /api/staff/extract/approve': [O],
   'POST /api/staff/extract/refuse': [O],
+  'GET /api/staff/categories': [O, E],
+  'POST /api/staff/categories': [O, E],
+  'POST /api/staff/categories/:id': [O, E],
+  'DELETE /api/staff/categories/:id': [O, E],
+  'GET /api/staff/products': [O, E],
+  'GET /api/staff/products/:id': [O, E],
+  'POST /api/staff/products': [O, E],
+  'POST /api/staff/products/:id': [O, E],
+  'POST /api/staff/products/:id/shown': [O, E],
+  'DELETE /api/staff/products/:id': [O, E],
+  'POST /api/staff/pictures': [O, E],
+  'GET /api/staff/product-options': [O, E],
+  'POST /api/staff/product-options': [O, E],
+  'GET /api/staff/goods-export': [O, E],
+  'POST /api/staff/goods-import': [O, E],
 }
 
 describe('who may call each staff route', () => {

@@ -19,6 +19,7 @@ import * as m020 from './020-activities'
 import * as m025 from './025-promoter'
 import * as m033 from './033-uploaded-pictures'
 import * as m035 from './035-staff-accounts'
+import * as m041 from './041-catalogue-console'
 
 export interface Migration {
   name: string
@@ -46,6 +47,7 @@ export const migrations: Migration[] = [
   { name: '025-promoter', ...m025 },
   { name: '033-uploaded-pictures', ...m033 },
   { name: '035-staff-accounts', ...m035 },
+  { name: '041-catalogue-console', ...m041 },
 ]
 
 // Applied names are recorded in schema_migrations, in the same transaction as the migration
