@@ -35,6 +35,8 @@ export interface StaffOption {
   /** One value per group, in the groups' order. */
   values: string[]
   price: Yuan
+  /** The price shown struck through beside it; "0": none. */
+  ot_price: Yuan
   /** "0" or "": no members' price of its own. */
   vip_price: Yuan
   stock: number
@@ -52,7 +54,6 @@ export interface StaffProductInput {
   pictures: string[]
   description: string
   postage: Yuan
-  ot_price: Yuan
   /** Sales shown to customers. */
   sales: number
   give_integral: number

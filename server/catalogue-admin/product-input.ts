@@ -12,6 +12,7 @@ export interface PlannedOption {
   id?: number
   suk: string
   price: number
+  ot_price: number
   vip_price: number
   stock: number
   stock_was?: number
@@ -27,7 +28,6 @@ export interface ProductPlan {
     pictures: string[]
     description: string
     postage: number
-    ot_price: number
     sales: number
     give_integral: number
     is_show: number
@@ -104,16 +104,16 @@ export function planProduct(input: StaffProductInput): { plan: ProductPlan; prob
     }
     const price = money(o.price, `规格「${label}」的价格`, problems)
     const vip = money(o.vip_price, `规格「${label}」的会员价`, problems)
+    const otPrice = money(o.ot_price, `规格「${label}」的原价`, problems)
     if (price <= 0) problems.push(`规格「${label}」的价格须大于0`)
     if (vip > price) problems.push(`规格「${label}」的会员价不能高于价格`)
     const image = o.image.trim()
     if (image && !isGoodsPicture(image)) problems.push(`规格「${label}」的图片不是本店上传的图片`)
-    options.push({ id: o.id, suk: groups.length ? sukOf(values) : '', price, vip_price: vip, stock: o.stock, stock_was: o.stock_was, image })
+    options.push({ id: o.id, suk: groups.length ? sukOf(values) : '', price, ot_price: otPrice, vip_price: vip, stock: o.stock, stock_was: o.stock_was, image })
   }
   for (const missing of wanted.values()) problems.push(`缺少规格「${missing.join('/') || '默认规格'}」的价格和库存`)
 
   const postage = money(input.postage, '邮费', problems)
-  const ot_price = money(input.ot_price, '原价', problems)
   if (problems.length) return { plan: null, problems }
   return {
     plan: {
@@ -125,7 +125,6 @@ export function planProduct(input: StaffProductInput): { plan: ProductPlan; prob
         pictures,
         description: input.description,
         postage,
-        ot_price,
         sales: input.sales,
         give_integral: input.give_integral,
         is_show: input.is_show,

@@ -11,6 +11,7 @@ import { toYuan } from '../lib/money'
 import { offsetOf, type Paging } from '../lib/paging'
 import { num } from '../lib/rows'
 import { nowSeconds } from '../lib/time'
+import { unitPrice } from '../orders/shop-rules'
 import { writeAudit, type StaffActor } from '../staff/audit'
 import { checkGoodsCategory } from './categories'
 import { tileOf } from './pictures'
@@ -37,7 +38,7 @@ async function openActivityOptions(trx: Kysely<Database>, optionIds: number[], n
 
 const label = (suk: string) => suk || '默认规格'
 
-async function saveOptions(trx: Kysely<Database>, productId: number, planned: PlannedOption[], otPrice: number, now: number) {
+async function saveOptions(trx: Kysely<Database>, productId: number, planned: PlannedOption[], now: number) {
   const existing = await trx.selectFrom('product_options').select(['id', 'suk', 'stock']).where('product_id', '=', productId).execute()
   const byId = new Map(existing.map((o) => [o.id, o]))
   const claimed = new Set<number>()
@@ -65,7 +66,7 @@ async function saveOptions(trx: Kysely<Database>, productId: number, planned: Pl
 
   for (const [i, o] of planned.entries()) {
     const id = matched[i]
-    const values = { suk: o.suk, price: o.price, vip_price: o.vip_price, ot_price: otPrice, image: o.image, stock: o.stock }
+    const values = { suk: o.suk, price: o.price, vip_price: o.vip_price, ot_price: o.ot_price, image: o.image, stock: o.stock }
     if (id === undefined) {
       await trx.insertInto('product_options').values({ ...values, product_id: productId, unique_id: newUniqueId() }).execute()
       continue
@@ -81,6 +82,7 @@ async function saveOptions(trx: Kysely<Database>, productId: number, planned: Pl
 function productRow(plan: ProductPlan, image: string) {
   const p = plan.product
   const prices = plan.options.map((o) => o.price)
+  const cheapest = plan.options.find((o) => o.price === Math.min(...prices))!
   const vips = plan.options.map((o) => o.vip_price).filter((v) => v > 0)
   return {
     cate_id: p.cate_id,
@@ -91,7 +93,7 @@ function productRow(plan: ProductPlan, image: string) {
     slider_image: JSON.stringify(p.pictures),
     description: cleanArticleHtml(p.description),
     postage: p.postage,
-    ot_price: p.ot_price,
+    ot_price: cheapest.ot_price,
     give_integral: p.give_integral,
     is_show: p.is_show,
     sort: p.sort,
@@ -130,7 +132,7 @@ export async function saveProductIn(trx: Kysely<Database>, actor: StaffActor, id
   for (const [sort, g] of plan.groups.entries()) {
     await trx.insertInto('product_attrs').values({ product_id: productId, attr_name: g.name, attr_values: JSON.stringify(g.values), sort }).execute()
   }
-  await saveOptions(trx, productId, plan.options, plan.product.ot_price, now)
+  await saveOptions(trx, productId, plan.options, now)
   await writeAudit(
     trx,
     actor,
@@ -155,7 +157,7 @@ export async function staffProduct(db: DB, id: number): Promise<StaffProduct> {
   if (!p) throw notFound(PRODUCT_MISSING, 'NOT_FOUND')
   const [groups, options] = await Promise.all([
     db.selectFrom('product_attrs').select(['attr_name', 'attr_values']).where('product_id', '=', id).orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('product_options').select(['id', 'suk', 'unique_id', 'price', 'vip_price', 'stock', 'image']).where('product_id', '=', id).orderBy('id').execute(),
+    db.selectFrom('product_options').select(['id', 'suk', 'unique_id', 'price', 'ot_price', 'vip_price', 'stock', 'image']).where('product_id', '=', id).orderBy('id').execute(),
   ])
   const attrGroups = groups.map((g) => ({ name: g.attr_name, values: parseList(g.attr_values) }))
   const pictures = parseList(p.slider_image)
@@ -168,7 +170,6 @@ export async function staffProduct(db: DB, id: number): Promise<StaffProduct> {
     pictures: pictures.length ? pictures : p.image ? [p.image] : [],
     description: p.description,
     postage: toYuan(num(p.postage)),
-    ot_price: toYuan(num(p.ot_price)),
     sales: num(p.sales),
     give_integral: num(p.give_integral),
     is_show: num(p.is_show) === 1 ? 1 : 0,
@@ -177,7 +178,10 @@ export async function staffProduct(db: DB, id: number): Promise<StaffProduct> {
     options: options.map((o) => {
       const values = attrGroups.map((g) => g.values.find((v) => o.suk.split(',').includes(v)) ?? '')
       const stock = num(o.stock)
-      return { id: o.id, suk: o.suk, unique_id: o.unique_id, values: o.suk === '' ? [] : values, price: toYuan(num(o.price)), vip_price: toYuan(num(o.vip_price)), stock, stock_was: stock, image: o.image }
+      // what a member pays for it now, written out: a save then keeps it as the option's own
+      const vip = unitPrice({ optionPrice: num(o.price), optionVipPrice: num(o.vip_price), productPrice: num(p.price), vipPrice: num(p.vip_price), member: true })
+      const memberPrice = vip < num(o.price) ? vip : 0
+      return { id: o.id, suk: o.suk, unique_id: o.unique_id, values: o.suk === '' ? [] : values, price: toYuan(num(o.price)), ot_price: toYuan(num(o.ot_price)), vip_price: toYuan(memberPrice), stock, stock_was: stock, image: o.image }
     }),
   }
 }

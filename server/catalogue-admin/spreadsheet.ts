@@ -24,7 +24,6 @@ const COLUMNS = [
   ['pictures', '图片'],
   ['description', '详情'],
   ['postage', '邮费'],
-  ['ot_price', '原价'],
   ['sales', '已售'],
   ['give_integral', '赠送积分'],
   ['is_show', '上架'],
@@ -32,6 +31,7 @@ const COLUMNS = [
   ['groups', '规格组'],
   ['values', '规格'],
   ['price', '价格'],
+  ['ot_price', '原价'],
   ['vip_price', '会员价'],
   ['stock', '库存'],
   ['image', '规格图片'],
@@ -41,7 +41,7 @@ type Column = (typeof COLUMNS)[number][0]
 type Row = Record<Column, string>
 
 /** The product's own columns, which every row of it repeats. */
-const PRODUCT_COLUMNS: Column[] = ['store_name', 'cate_id', 'keyword', 'unit_name', 'pictures', 'description', 'postage', 'ot_price', 'sales', 'give_integral', 'is_show', 'sort', 'groups']
+const PRODUCT_COLUMNS: Column[] = ['store_name', 'cate_id', 'keyword', 'unit_name', 'pictures', 'description', 'postage', 'sales', 'give_integral', 'is_show', 'sort', 'groups']
 const HEADING = (c: Column) => COLUMNS.find(([k]) => k === c)![1]
 const SHOWN = { yes: '是', no: '否' }
 
@@ -52,7 +52,7 @@ export async function exportGoods(db: DB): Promise<Buffer> {
   const ids = await db.selectFrom('products').select('id').orderBy('id').execute()
   for (const { id } of ids) {
     const p = await staffProduct(db, id)
-    const product: Omit<Row, 'values' | 'price' | 'vip_price' | 'stock' | 'image'> = {
+    const product: Omit<Row, 'values' | 'price' | 'ot_price' | 'vip_price' | 'stock' | 'image'> = {
       id: String(p.id),
       store_name: p.store_name,
       cate_id: String(p.cate_id),
@@ -61,7 +61,6 @@ export async function exportGoods(db: DB): Promise<Buffer> {
       pictures: p.pictures.join('\n'),
       description: p.description,
       postage: p.postage,
-      ot_price: p.ot_price,
       sales: String(p.sales),
       give_integral: String(p.give_integral),
       is_show: p.is_show ? SHOWN.yes : SHOWN.no,
@@ -69,7 +68,7 @@ export async function exportGoods(db: DB): Promise<Buffer> {
       groups: p.groups.map((g) => `${g.name}:${g.values.join(',')}`).join('\n'),
     }
     for (const o of p.options) {
-      sheet.addRow({ ...product, values: o.values.join(','), price: o.price, vip_price: o.vip_price, stock: String(o.stock), image: o.image })
+      sheet.addRow({ ...product, values: o.values.join(','), price: o.price, ot_price: o.ot_price, vip_price: o.vip_price, stock: String(o.stock), image: o.image })
     }
   }
   // every cell is text, so that "12.80" and product numbers read back as written
@@ -138,7 +137,6 @@ function productInput(row: Row, options: Row[]): StaffProductInput {
     pictures: r('pictures').split('\n'),
     description: row.description,
     postage: r('postage'),
-    ot_price: r('ot_price'),
     sales: whole(r('sales')),
     give_integral: whole(r('give_integral')),
     is_show: r('is_show') === SHOWN.yes ? 1 : 0,
@@ -147,6 +145,7 @@ function productInput(row: Row, options: Row[]): StaffProductInput {
     options: options.map((o) => ({
       values: o.values.trim() ? o.values.split(',') : [],
       price: o.price.trim(),
+      ot_price: o.ot_price.trim(),
       vip_price: o.vip_price.trim(),
       stock: Number(o.stock.trim()),
       image: o.image.trim(),
