@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { StaffProduct } from '../../api/types'
+import type { StaffProduct, StaffProductInput } from '../../api/types'
 import { paidOrder } from '../payments/test-paid-order'
 import { addLine, customer } from '../orders/test-shop'
 import { staffMember, type StaffMember } from '../staff/test-staff'
@@ -23,7 +23,7 @@ async function create(change: Parameters<typeof productInput>[1] = {}): Promise<
 }
 
 /** The edit record sent back as the console sends it. */
-const asInput = (p: StaffProduct) => {
+const asInput = (p: StaffProduct): StaffProductInput => {
   const { id: _id, options, ...rest } = p
   return { ...rest, options: options.map(({ suk: _s, unique_id: _u, ...o }) => o) }
 }
