@@ -4,7 +4,7 @@ import type { Database, DB } from '../db/schema'
 import { badRequest, notFound } from '../http/errors'
 import { num } from '../lib/rows'
 import { writeAudit, type StaffActor } from '../staff/audit'
-import { isGoodsPicture } from './pictures'
+import { isGoodsPicture, tileOf } from './pictures'
 
 // The two levels of categories the app shows: top categories, and under them the
 // sub-categories that hold the goods. A category with goods or sub-categories is never deleted:
@@ -54,6 +54,8 @@ export async function createCategory(db: DB, actor: StaffActor, input: StaffCate
   const values = checked(input)
   return db.transaction().execute(async (trx) => {
     await checkParent(trx, values.pid)
+    // the app shows category pictures as small icons
+    values.pic = await tileOf(trx, values.pic)
     const row = await trx.insertInto('categories').values(values).returning('id').executeTakeFirstOrThrow()
     await writeAudit(trx, actor, { action: 'category.create', subject: String(row.id), before: null, after: values })
     return row.id
@@ -74,6 +76,7 @@ export async function changeCategory(db: DB, actor: StaffActor, id: number, inpu
       const goods = await trx.selectFrom('products').select('id').where('cate_id', '=', id).executeTakeFirst()
       if (goods) throw badRequest('该分类下还有商品，不能改为一级分类', 'BAD_INPUT')
     }
+    values.pic = await tileOf(trx, values.pic)
     await trx.updateTable('categories').set(values).where('id', '=', id).execute()
     await writeAudit(trx, actor, { action: 'category.change', subject: String(id), before, after: values })
   })

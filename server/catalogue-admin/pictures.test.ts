@@ -71,6 +71,18 @@ describe('goods pictures', () => {
     expect(JSON.parse(row.slider_image)).toEqual([reply.data.url, '/static/seed/p2.svg'])
   })
 
+  it('shows an option’s picture and a category’s by their small copies', async () => {
+    const reply = await upload(await phonePhoto(1200, 900))
+    const input = productInput(await subCategory(server))
+    input.options[0].image = reply.data.url
+    const made = await editor.call('POST', '/api/staff/products', input)
+    const option = await server.db.selectFrom('product_options').select('image').where('product_id', '=', made.data.id).orderBy('id').executeTakeFirstOrThrow()
+    expect(option.image).toBe(reply.data.tile)
+    const category = await editor.call('POST', '/api/staff/categories', { pid: 0, cate_name: '有图', pic: reply.data.url, sort: 0, is_show: 1 })
+    const row = await server.db.selectFrom('categories').select('pic').where('id', '=', category.data.id).executeTakeFirstOrThrow()
+    expect(row.pic).toBe(reply.data.tile)
+  })
+
   it('takes a picture larger than a customer may send', async () => {
     const raw = randomBytes(1100 * 1000 * 3)
     const noisy = await sharp(raw, { raw: { width: 1100, height: 1000, channels: 3 } }).png().toBuffer()

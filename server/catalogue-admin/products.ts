@@ -132,7 +132,9 @@ export async function saveProductIn(trx: Kysely<Database>, actor: StaffActor, id
   for (const [sort, g] of plan.groups.entries()) {
     await trx.insertInto('product_attrs').values({ product_id: productId, attr_name: g.name, attr_values: JSON.stringify(g.values), sort }).execute()
   }
-  await saveOptions(trx, productId, plan.options, now)
+  // an option's picture is shown small, beside its choices
+  const options = await Promise.all(plan.options.map(async (o) => ({ ...o, image: await tileOf(trx, o.image) })))
+  await saveOptions(trx, productId, options, now)
   await writeAudit(
     trx,
     actor,
