@@ -131,6 +131,26 @@ describe('a product and the options its groups make', () => {
     expect(await server.db.selectFrom('products').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).toEqual(before)
   })
 
+  it('saves two editors’ changes of one product at once one after the other, each keeping the options', async () => {
+    const p = await create()
+    const withValue = (value: string) => {
+      const input = asInput(p)
+      input.groups = [{ name: '重量', values: ['500g', '1kg', value] }, TWO_GROUPS[1]]
+      input.options = [
+        ...input.options.map(({ stock_was: _w, ...o }) => o),
+        { values: [value, '整只'], price: '90.00', ot_price: '0', vip_price: '0', stock: 1, image: '' },
+        { values: [value, '切块'], price: '95.00', ot_price: '0', vip_price: '0', stock: 1, image: '' },
+      ]
+      return editor.call('POST', `/api/staff/products/${p.id}`, input)
+    }
+    const replies = await Promise.all([withValue('2kg'), withValue('2kg'), withValue('3kg')])
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200])
+    const after = (await editor.call('GET', `/api/staff/products/${p.id}`)).data as StaffProduct
+    // the last save stands whole, and the options from before kept their ids throughout
+    expect(after.options).toHaveLength(6)
+    expect(p.options.every((o) => after.options.some((a) => a.id === o.id && a.unique_id === o.unique_id))).toBe(true)
+  })
+
   it('answers not found for an option of another product, and changes nothing', async () => {
     const mine = await create()
     const other = await create()

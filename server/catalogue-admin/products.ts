@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { sql, type Kysely } from 'kysely'
+import { PostgresAdapter, sql, type Kysely } from 'kysely'
 import type { StaffProduct, StaffProductRow } from '../../api/types'
 import { parseList } from '../catalogue/product-detail'
 import { productStock } from '../catalogue/goods'
@@ -117,7 +117,10 @@ export async function saveProductIn(trx: Kysely<Database>, actor: StaffActor, id
       .executeTakeFirstOrThrow()
     productId = made.id
   } else {
-    const old = await trx.selectFrom('products').select(['store_name', 'cate_id', 'price', 'sales', 'is_show']).where('id', '=', id).executeTakeFirst()
+    // two saves of one product at once run one after the other, each seeing the options the
+    // other left; SQLite runs one transaction at a time and needs no lock
+    const read = trx.selectFrom('products').select(['store_name', 'cate_id', 'price', 'sales', 'is_show']).where('id', '=', id)
+    const old = await (trx.getExecutor().adapter instanceof PostgresAdapter ? read.forUpdate() : read).executeTakeFirst()
     if (!old) throw notFound(PRODUCT_MISSING, 'NOT_FOUND')
     before = old
     productId = id
