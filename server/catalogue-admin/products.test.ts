@@ -182,6 +182,34 @@ describe('a product and the options its groups make', () => {
   })
 })
 
+describe('every change with its audit row', () => {
+  it.each([
+    ['a new product', async () => editor.call('POST', '/api/staff/products', productInput(cate, { store_name: '无记录' }))],
+    ['a new category', async () => editor.call('POST', '/api/staff/categories', { pid: 0, cate_name: '无记录', pic: '', sort: 0, is_show: 1 })],
+  ])('does not make %s whose audit row cannot be written', async (_case, make) => {
+    await server.db.schema.alterTable('staff_audit').renameTo('staff_audit_away').execute()
+    try {
+      expect((await make()).status).toBe(500)
+    } finally {
+      await server.db.schema.alterTable('staff_audit_away').renameTo('staff_audit').execute()
+    }
+    expect(await server.db.selectFrom('products').select('id').where('store_name', '=', '无记录').executeTakeFirst()).toBeUndefined()
+    expect(await server.db.selectFrom('categories').select('id').where('cate_name', '=', '无记录').executeTakeFirst()).toBeUndefined()
+  })
+
+  it('names the editor, and the stock and price before and after, for a change in the table', async () => {
+    const p = await create()
+    await editor.call('POST', '/api/staff/product-options', { changes: [{ option_id: p.options[0].id, price: '38.00', stock: 11, stock_was: 10 }] })
+    const row = await server.db.selectFrom('staff_audit').selectAll().where('subject', '=', `${p.id}/${p.options[0].id}`).executeTakeFirstOrThrow()
+    expect([row.actor_name, row.action, JSON.parse(row.before_json), JSON.parse(row.after_json)]).toEqual([
+      editor.name,
+      'product.stock_price',
+      { stock: 10, price: 3900, vip_price: 0 },
+      { stock: 11, price: 3800, vip_price: 0 },
+    ])
+  })
+})
+
 describe('deleting a product', () => {
   it('deletes a product nobody ordered', async () => {
     const p = await create()
