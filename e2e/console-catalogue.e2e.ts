@@ -143,7 +143,22 @@ describe('an editor’s new goods, in the customer’s app', () => {
 
   it('taken off sale from the console, the ordered product is kept and its order keeps its line', async () => {
     expect(orderNo).not.toBe('')
-    const page = await consoleAs(env.browser, env.shop, 'bianji2', 'editor', '/admin/products')
+    const page = await consoleAs(env.browser, env.shop, 'bianji2', 'editor', '/admin/stock')
+    // the stock table: the option just sold shows one fewer, and a new figure is saved in place
+    await page.getByLabel('搜索商品').fill('农家走地鸡')
+    await page.getByRole('button', { name: '查询' }).click()
+    await expect.poll(() => new URL(page.url()).search).toBe(`?q=${encodeURIComponent('农家走地鸡')}`)
+    const sold = page.getByLabel('农家走地鸡 一斤,切块的库存')
+    await expect.poll(() => sold.inputValue()).toBe('5')
+    await sold.fill('12')
+    await sold.blur()
+    await page.getByRole('button', { name: '保存修改（1）' }).click()
+    await expect.poll(() => page.locator('.el-message--success').last().innerText(), { timeout: 10_000 }).toBe('已保存 1 个规格')
+    const detail = await customer.api<ProductDetail>(`product/detail/${productId}`)
+    expect(detail.productValue['一斤,切块'].stock).toBe(12)
+    await shot(page, 'console-stock-table')
+
+    await page.getByRole('menuitem', { name: '商品', exact: true }).click()
     const row = page.locator('.products-table .el-table__row', { hasText: '农家走地鸡' })
     await row.getByRole('button', { name: '删除' }).click()
     await confirmAndSee(page, '该商品已有订单，不能删除，已改为下架')
