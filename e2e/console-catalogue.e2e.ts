@@ -148,8 +148,10 @@ describe('an editor’s new goods, in the customer’s app', () => {
     await page.getByLabel('搜索商品').fill('农家走地鸡')
     await page.getByRole('button', { name: '查询' }).click()
     await expect.poll(() => new URL(page.url()).search).toBe(`?q=${encodeURIComponent('农家走地鸡')}`)
-    const sold = page.getByLabel('农家走地鸡 一斤,切块的库存')
+    const sold = page.getByLabel('农家走地鸡 一斤 / 切块的库存')
     await expect.poll(() => sold.inputValue()).toBe('5')
+    // each option named by its values in the groups' order, whatever order its key keeps them in
+    expect(await page.getByLabel('农家走地鸡 半斤 / 切块的库存').count()).toBe(1)
     await sold.fill('12')
     await sold.blur()
     await page.getByRole('button', { name: '保存修改（1）' }).click()

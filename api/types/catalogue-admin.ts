@@ -87,6 +87,8 @@ export interface StaffOptionRow {
   store_name: string
   /** '' for a product without choices. */
   suk: string
+  /** Its values in the groups' order, for people. */
+  label: string
   price: Yuan
   vip_price: Yuan
   stock: number

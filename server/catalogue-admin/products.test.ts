@@ -243,7 +243,7 @@ describe('the stock and price table', () => {
     })
     expect(reply.status, reply.msg).toBe(200)
     const table = (await editor.call('GET', `/api/staff/product-options?q=${encodeURIComponent('散养土鸡')}&limit=100`)).data.list as any[]
-    expect(table.find((r) => r.option_id === a.id)).toMatchObject({ price: '35.50', stock: 40 })
+    expect(table.find((r) => r.option_id === a.id)).toMatchObject({ price: '35.50', stock: 40, suk: '500g,整只', label: '500g / 整只' })
     expect(table.find((r) => r.option_id === b.id)).toMatchObject({ stock: 0 })
     const detail = (await server.app.inject({ method: 'GET', url: `/api/product/detail/${p.id}` })).json().data
     expect(detail.storeInfo.price).toBe('35.50')

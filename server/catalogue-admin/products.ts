@@ -156,6 +156,13 @@ export function saveProduct(db: DB, actor: StaffActor, id: number | null, plan: 
   return db.transaction().execute((trx) => saveProductIn(trx, actor, id, plan))
 }
 
+/** An option's values in its groups' order (its key has them sorted). */
+export function valuesOf(groups: readonly { values: string[] }[], suk: string): string[] {
+  if (suk === '') return []
+  const parts = suk.split(',')
+  return groups.map((g) => g.values.find((v) => parts.includes(v)) ?? '')
+}
+
 /** A product as the console edits it, hidden ones too. */
 export async function staffProduct(db: DB, id: number): Promise<StaffProduct> {
   const p = await db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst()
@@ -181,12 +188,11 @@ export async function staffProduct(db: DB, id: number): Promise<StaffProduct> {
     sort: p.sort,
     groups: attrGroups,
     options: options.map((o) => {
-      const values = attrGroups.map((g) => g.values.find((v) => o.suk.split(',').includes(v)) ?? '')
       const stock = num(o.stock)
       // what a member pays for it now, written out: a save then keeps it as the option's own
       const vip = unitPrice({ optionPrice: num(o.price), optionVipPrice: num(o.vip_price), productPrice: num(p.price), vipPrice: num(p.vip_price), member: true })
       const memberPrice = vip < num(o.price) ? vip : 0
-      return { id: o.id, suk: o.suk, unique_id: o.unique_id, values: o.suk === '' ? [] : values, price: toYuan(num(o.price)), ot_price: toYuan(num(o.ot_price)), vip_price: toYuan(memberPrice), stock, stock_was: stock, image: o.image }
+      return { id: o.id, suk: o.suk, unique_id: o.unique_id, values: valuesOf(attrGroups, o.suk), price: toYuan(num(o.price)), ot_price: toYuan(num(o.ot_price)), vip_price: toYuan(memberPrice), stock, stock_was: stock, image: o.image }
     }),
   }
 }

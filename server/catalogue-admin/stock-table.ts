@@ -8,6 +8,8 @@ import { offsetOf, type Paging } from '../lib/paging'
 import { num } from '../lib/rows'
 import { nowSeconds } from '../lib/time'
 import { writeAudit, type StaffActor } from '../staff/audit'
+import { parseList } from '../catalogue/product-detail'
+import { valuesOf } from './products'
 
 // Every option of the shop in one table, its stock and prices edited in place. A batch of
 // changes is saved whole or not at all.
@@ -27,6 +29,11 @@ export async function optionTable(db: DB, filter: { q?: string; cate?: number },
       .execute(),
     q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
   ])
+  const productIds = [...new Set(rows.map((r) => r.product_id))]
+  const groups = productIds.length
+    ? await db.selectFrom('product_attrs').select(['product_id', 'attr_values']).where('product_id', 'in', productIds).orderBy('sort').orderBy('id').execute()
+    : []
+  const groupsOf = (id: number) => groups.filter((g) => g.product_id === id).map((g) => ({ values: parseList(g.attr_values) }))
   return {
     count: num(total.n),
     list: rows.map((r) => ({
@@ -34,6 +41,7 @@ export async function optionTable(db: DB, filter: { q?: string; cate?: number },
       product_id: r.product_id,
       store_name: r.store_name,
       suk: r.suk,
+      label: valuesOf(groupsOf(r.product_id), r.suk).join(' / '),
       price: toYuan(num(r.price)),
       vip_price: toYuan(num(r.vip_price)),
       stock: num(r.stock),
