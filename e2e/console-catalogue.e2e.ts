@@ -96,7 +96,11 @@ describe('an editor’s new goods, in the customer’s app', () => {
 
   it('the customer finds it in its category at its option prices, without the script, and buys it', async () => {
     expect(productId).toBeGreaterThan(0)
-    const { page, context } = await phoneOf(env.browser, env.shop, customer, `/pages/goods_list/goods_list?sid=${subId}&title=${encodeURIComponent('农家鸡')}`)
+    const { page, context } = await phoneOf(env.browser, env.shop, customer, '/pages/goods_cate/goods_cate')
+    const categories = topScreen(page)
+    await categories.locator('.goods-cate__nav', { hasText: '山野好物' }).click()
+    await categories.locator('.goods-cate__item', { hasText: '农家鸡' }).click()
+    await expect.poll(() => appPage(page)).toEqual({ path: '/pages/goods_list/goods_list', query: { sid: String(subId), title: '农家鸡' } })
     const list = topScreen(page)
     const tile = list.locator('.goods-list__item:not(.goods-list__item--holder)')
     await expect.poll(() => tile.count(), { timeout: 10_000 }).toBe(1)
