@@ -6,7 +6,8 @@ import { isGoodsPicture } from './pictures'
 // and one option for every combination of the groups' values, each under its value key. The
 // console and the spreadsheet import both come through here, so both refuse the same things.
 
-export const LIMITS = { groups: 4, values: 30, options: 300, pictures: 10, name: 60, value: 30, description: 60_000 } as const
+// A description fits one spreadsheet cell (at most 32 767 characters), so an export imports back whole.
+export const LIMITS = { groups: 4, values: 30, options: 300, pictures: 10, name: 60, value: 30, description: 30_000 } as const
 
 export interface PlannedOption {
   id?: number
