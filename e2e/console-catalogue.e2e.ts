@@ -171,7 +171,8 @@ describe('an editor’s new goods, in the customer’s app', () => {
     await expect.poll(() => row.innerText()).toContain('下架')
     await page.context().close()
 
-    await expect(customer.api(`product/detail/${productId}`)).rejects.toThrow('商品不存在或已下架')
+    // the product page's shared part may be a second old
+    await expect.poll(() => customer.api(`product/detail/${productId}`).then(() => 'shown', (e: Error) => e.message), { timeout: 5000 }).toContain('商品不存在或已下架')
     const { page: phone, context } = await phoneOf(env.browser, env.shop, customer, `/pages/order_details/index?order_id=${orderNo}`)
     const details = topScreen(phone)
     await expect.poll(() => details.innerText(), { timeout: 10_000 }).toContain('农家走地鸡')
