@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { callQuery, filtersFromQuery, queryFromFilters } from './list-query'
+import { filtersFromQuery, queryFromFilters } from './list-query'
 import { addressOf, parseLocation } from './router'
 
 const DEFAULTS = { state: '', q: '', shipping: 0, page: 1 }
@@ -24,10 +24,6 @@ describe('a list’s filters in the address', () => {
     const query = queryFromFilters(filters, DEFAULTS)
     expect(query).toEqual({ state: 'refund_open', shipping: '2' })
     expect(filtersFromQuery(query, DEFAULTS, ALLOWED)).toEqual(filters)
-  })
-
-  it('sends the filters without the empty ones', () => {
-    expect(callQuery({ state: '', q: 'x', page: 2 })).toEqual({ state: undefined, q: 'x', page: 2 })
   })
 })
 

@@ -29,8 +29,3 @@ export function queryFromFilters<T extends FilterValues>(filters: T, defaults: T
   }
   return query
 }
-
-/** The filters to send with a list call: empty ones left out. */
-export function callQuery(filters: FilterValues): Record<string, string | number | undefined> {
-  return Object.fromEntries(Object.entries(filters).map(([k, v]) => [k, v === '' ? undefined : v]))
-}

@@ -1,7 +1,7 @@
-// Names the console shows for the order filters' values.
+// Names the console shows for the order filters' values; no choice at all is "all" (the
+// select's placeholder), and the address then holds none.
 
 export const STATE_OPTIONS = [
-  { value: '', label: '全部状态' },
   { value: 'unpaid', label: '待付款' },
   { value: 'to_ship', label: '待发货' },
   { value: 'to_assign', label: '待派送（未指派配送员）' },
@@ -14,7 +14,6 @@ export const STATE_OPTIONS = [
 ] as const
 
 export const PAY_OPTIONS = [
-  { value: '', label: '全部支付方式' },
   { value: 'weixin', label: '微信支付' },
   { value: 'alipay', label: '支付宝' },
   { value: 'yue', label: '余额支付' },

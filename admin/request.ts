@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { StaffMe } from '../api/types'
 
 // The console's one request client: every call goes to the staff API with the session cookie,
 // changes carry the header that only our own pages can send, and the envelope becomes the data
@@ -22,7 +23,7 @@ export interface Envelope<T> {
 }
 
 /** The signed-in staff member, or null; the frame shows the sign-in while it is null. */
-export const session = reactive<{ me: null | { id: number; name: string; role: 'owner' | 'clerk' | 'editor'; role_name: string; must_change_password: boolean }; checked: boolean }>({
+export const session = reactive<{ me: StaffMe | null; checked: boolean }>({
   me: null,
   checked: false,
 })

@@ -1,6 +1,7 @@
 import { reactive, ref, watch } from 'vue'
+import type { CountedPage } from '../api/types'
 import { ElMessage } from 'element-plus'
-import { callQuery, filtersFromQuery, queryFromFilters, type FilterValues } from './list-query'
+import { filtersFromQuery, queryFromFilters, type FilterValues } from './list-query'
 import { failureText, staffCall } from './request'
 import { go, route } from './router'
 
@@ -17,7 +18,8 @@ export function useList<T extends FilterValues & { page: number }, Row>(screen: 
     Object.assign(filters, filtersFromQuery(route.query, defaults, allowed))
     loading.value = true
     try {
-      const { data } = await staffCall<{ list: Row[]; count: number }>('GET', api, { query: callQuery(filters) })
+      // what equals a default is left out, as the server's own defaults are the same
+      const { data } = await staffCall<CountedPage<Row>>('GET', api, { query: queryFromFilters(filters, defaults) })
       rows.value = data.list
       count.value = data.count
     } catch (e) {

@@ -80,3 +80,19 @@ describe('a token the server rejects', () => {
     wrapper.unmount()
   })
 })
+
+describe('a call refused with nobody logged in', () => {
+  it.each([
+    ['opens the window of a page that placed it bare, to load its user data', {}, true],
+    ['leaves shut the window of a page that opens it when it means to', { iShidden: true }, false],
+  ])('%s', async (_what, props, opens) => {
+    fake.reply('cart/count', { status: 410000, msg: '请先登录' })
+    const wrapper = mountWithRuntime(authorize, { props })
+    await flushPromises()
+    expect(wrapper.find('.authorize').exists()).toBe(false)
+    await settle(request('cart/count'))
+    expect(wrapper.find('.authorize').exists()).toBe(opens)
+    expect(fake.toasts).toEqual([])
+    wrapper.unmount()
+  })
+})

@@ -9,10 +9,13 @@ import { checkLogin, logout } from './session'
 export const LOGIN_EXPIRED_NOTICE = '登录已过期，请重新登录'
 const NOTICE_MS = 3000
 
-const listeners = new Set<() => void>()
+const listeners = new Set<(hadLogin: boolean) => void>()
 
-/** Calls `listener` whenever a call was refused for want of a login; answers the way to stop. */
-export function onLoginExpired(listener: () => void): () => void {
+/**
+ * Calls `listener` whenever a call was refused for want of a login: `hadLogin` says whether a
+ * login was lost, or there was none. Answers the way to stop.
+ */
+export function onLoginExpired(listener: (hadLogin: boolean) => void): () => void {
   listeners.add(listener)
   return () => listeners.delete(listener)
 }
@@ -23,12 +26,12 @@ export function onLoginExpired(listener: () => void): () => void {
  */
 export function loginExpired(token: string, runCheckLogin = false): void {
   const g = getApp().globalData
-  // Without a token there was no login to lose, so nothing to tell; but the page asked for
-  // something that needs one, and its login window opens instead of leaving it waiting.
+  // Without a token there was no login to lose, so nothing to tell; but a page that needs one
+  // asked, and its login window opens instead of leaving it waiting.
   if (!token) {
     logout()
     if (runCheckLogin) checkLogin()
-    openLoginWindows()
+    openLoginWindows(false)
     return
   }
   // Dropped already by another refused call, or a newer login since this call left: it stays.
@@ -37,9 +40,9 @@ export function loginExpired(token: string, runCheckLogin = false): void {
   if (runCheckLogin) checkLogin()
   // Longer than an ordinary notice: it comes unasked, often while the page is still loading.
   platform.showToast({ title: LOGIN_EXPIRED_NOTICE, icon: 'none', duration: NOTICE_MS })
-  openLoginWindows()
+  openLoginWindows(true)
 }
 
-function openLoginWindows(): void {
-  for (const listener of [...listeners]) listener()
+function openLoginWindows(hadLogin: boolean): void {
+  for (const listener of [...listeners]) listener(hadLogin)
 }

@@ -13,8 +13,8 @@ export interface CartListResult {
 
 const LINES = 5
 
-/** Fills the demo customer's cart with one line of each of the first products in stock. */
-async function fillCart(shop: ShopServer): Promise<string> {
+/** Fills the demo customer's cart with one line of each of the first products in stock; answers his token. */
+export async function fillCart(shop: ShopServer): Promise<string> {
   const customer = await loginShopper(shop, '13800138000')
   let lines = 0
   for (let id = 1; id < 60 && lines < LINES; id++) {

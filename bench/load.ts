@@ -18,6 +18,8 @@ export interface LoadOptions {
   processes: number
   /** Sent with every request, e.g. a customer's token. */
   headers?: Record<string, string>
+  /** A JSON body sent with every request, which is then a POST. */
+  body?: string
 }
 
 interface Job {
@@ -26,6 +28,7 @@ interface Job {
   durationMs: number
   warmupMs: number
   headers?: Record<string, string>
+  body?: string
 }
 
 interface JobResult {
@@ -38,20 +41,22 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 }
 
-function once(agent: Agent, url: URL, headers: Record<string, string> = {}): Promise<boolean> {
+function once(agent: Agent, url: URL, headers: Record<string, string> = {}, body?: string): Promise<boolean> {
   return new Promise((resolve) => {
-    const req = request(url, { agent, method: 'GET', headers, timeout: 10_000 }, (res) => {
+    const method = body === undefined ? 'GET' : 'POST'
+    const sent = body === undefined ? headers : { ...headers, 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) }
+    const req = request(url, { agent, method, headers: sent, timeout: 10_000 }, (res) => {
       res.resume()
       res.on('end', () => resolve(res.statusCode === 200))
       res.on('error', () => resolve(false))
     })
     req.on('timeout', () => req.destroy())
     req.on('error', () => resolve(false))
-    req.end()
+    req.end(body)
   })
 }
 
-// Closed loop: each connection sends its next GET as soon as the last answer arrived. Only
+// Closed loop: each connection sends its next request as soon as the last answer arrived. Only
 // answers that both start and end inside the measured window count.
 async function runJob(job: Job): Promise<JobResult> {
   const url = new URL(job.target)
@@ -64,7 +69,7 @@ async function runJob(job: Job): Promise<JobResult> {
     while (Date.now() < stopAt) {
       const startedAt = Date.now()
       const start = process.hrtime.bigint()
-      const ok = await once(agent, url, job.headers)
+      const ok = await once(agent, url, job.headers, job.body)
       if (startedAt < began || Date.now() > stopAt) continue
       if (ok) latencies.push(Number(process.hrtime.bigint() - start) / 1e6)
       else errors++
@@ -98,7 +103,7 @@ function inProcess(job: Job): Promise<JobResult> {
 export async function measure(target: string, options: LoadOptions): Promise<LoadResult> {
   const share = Math.ceil(options.connections / options.processes)
   const jobs = Array.from({ length: options.processes }, () =>
-    inProcess({ target, connections: share, durationMs: options.durationMs, warmupMs: options.warmupMs, headers: options.headers }),
+    inProcess({ target, connections: share, durationMs: options.durationMs, warmupMs: options.warmupMs, headers: options.headers, body: options.body }),
   )
   const results = await Promise.all(jobs)
   const all = results.flatMap((r) => r.latencies).sort((a, b) => a - b)

@@ -7,8 +7,12 @@ import { measureFlashCrowd, measureOrderThroughput, type FlashCrowdResult, type 
 
 export const ORDER_TARGETS = { sqliteOrdersPerSecond: 1000, flashCrowdMs: 3000 }
 
+/** The machine is shared: the throughput is the median of this many runs, each on a fresh database. */
+export const ORDER_ROUNDS = 3
+
 export interface OrderFigures {
-  throughput: OrderBenchResult[]
+  /** The median run of each dialect, with every run's figure. */
+  throughput: (OrderBenchResult & { runsPerSecond: number[] })[]
   flashCrowd: FlashCrowdResult[]
 }
 
@@ -16,7 +20,10 @@ export async function orderFigures(): Promise<OrderFigures> {
   const urls = [undefined, ...(process.env.BENCH_POSTGRES_URL ? [process.env.BENCH_POSTGRES_URL] : [])]
   const figures: OrderFigures = { throughput: [], flashCrowd: [] }
   for (const postgresUrl of urls) {
-    figures.throughput.push(await measureOrderThroughput({ postgresUrl }))
+    const runs: OrderBenchResult[] = []
+    for (let i = 0; i < ORDER_ROUNDS; i++) runs.push(await measureOrderThroughput({ postgresUrl }))
+    const sorted = [...runs].sort((a, b) => a.perSecond - b.perSecond)
+    figures.throughput.push({ ...sorted[Math.floor(sorted.length / 2)], runsPerSecond: runs.map((r) => r.perSecond) })
     figures.flashCrowd.push(await measureFlashCrowd({ postgresUrl }))
   }
   return figures
@@ -32,6 +39,7 @@ export function orderLines(f: OrderFigures): string[] {
       const target = r.dialect === 'sqlite' ? ORDER_TARGETS.sqliteOrdersPerSecond : null
       return (
         `  ${target === null ? '    ' : mark(r.perSecond >= target)} ${r.dialect.padEnd(8)} ${r.perSecond.toFixed(0).padStart(6)} orders/s from ${r.buyers} buyers` +
+        ` (median of ${r.runsPerSecond.map((n) => n.toFixed(0)).join(', ')})` +
         `${r.errors ? `, ${r.errors} failed` : ''}${target === null ? '' : `   target ≥ ${target}/s`}\n` +
         `                ${r.creationsPerSecond.toFixed(0).padStart(6)} creation calls paid by balance/s alone (lines and previews made beforehand)`
       )

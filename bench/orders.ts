@@ -49,14 +49,14 @@ export interface FlashCrowdResult {
   ms: number
 }
 
-interface Shop {
+export interface Shop {
   db: DB
   url: string
   dialect: 'sqlite' | 'postgres'
   stop(): Promise<void>
 }
 
-async function startShop(postgresUrl?: string): Promise<Shop> {
+export async function startShop(postgresUrl?: string): Promise<Shop> {
   const dir = postgresUrl ? null : mkdtempSync(join(tmpdir(), 'quillora-bench-'))
   const schema = postgresUrl ? `bench_${randomBytes(6).toString('hex')}` : undefined
   const config = loadConfig({ DATABASE_URL: postgresUrl ?? join(dir!, 'shop.db'), LOG_LEVEL: 'error', SHOP_SANDBOX: '1' })
@@ -88,7 +88,7 @@ async function startShop(postgresUrl?: string): Promise<Shop> {
   }
 }
 
-function post(agent: Agent, url: string, token: string, body: unknown): Promise<{ status: number | string; code?: string; msg: string; data: any }> {
+export function post(agent: Agent, url: string, token: string, body: unknown): Promise<{ status: number | string; code?: string; msg: string; data: any }> {
   const payload = JSON.stringify(body)
   return new Promise((resolve, reject) => {
     const req = request(
@@ -112,12 +112,12 @@ function post(agent: Agent, url: string, token: string, body: unknown): Promise<
   })
 }
 
-interface Buyer {
+export interface Buyer {
   token: string
   addressId: number
 }
 
-async function makeBuyers(db: DB, n: number, money: number): Promise<Buyer[]> {
+export async function makeBuyers(db: DB, n: number, money: number): Promise<Buyer[]> {
   const buyers: Buyer[] = []
   for (let i = 0; i < n; i++) {
     const user = await db

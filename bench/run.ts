@@ -6,13 +6,16 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { launchChromium, repoRoot, startShop } from '../e2e/harness'
 import { abuseLines, measureAbuse } from './abuse'
-import { measureApi } from './api-throughput'
+import { consoleFigures, consoleLines } from './console-orders'
+import { activityFigures, activityLines } from './activities'
+import { apiLines, measureApi } from './api-throughput'
 import { courierLines, measureCouriers } from './couriers'
 import { measureHomeBundle } from './home-bundle'
 import { measureHomePaint } from './home-paint'
 import { orderFigures, orderLines } from './order-figures'
+import { measureRss, rssLines } from './rss'
 
-const TARGETS = { homeJsGzipKb: 120, lcpMs: 1500, indexThroughputRatio: 0.3, productsThroughputRatio: 0.25, detailThroughputRatio: 0.15, cartThroughputRatio: 0.15 }
+const TARGETS = { homeJsGzipKb: 120, lcpMs: 1200 }
 
 /** The read's median latency under abuse, against the same at rest. */
 const ABUSE_TARGET_RATIO = 2
@@ -38,42 +41,32 @@ try {
   const orders = await orderFigures()
   console.log('measuring couriers at work…')
   const couriers = await measureCouriers()
+  console.log('measuring the server at rest…')
+  const rss = await measureRss()
+  console.log('measuring flash sales and the group sweep…')
+  const activities = await activityFigures()
+  console.log('measuring the console’s order list…')
+  const consoleOrders = await consoleFigures()
 
-  const indexRatio = api.index.perSecond / api.bare.perSecond
-  const productsRatio = api.products.perSecond / api.bare.perSecond
-  const detailRatio = api.detail.perSecond / api.bare.perSecond
-  const cartRatio = api.cart.perSecond / api.bare.perSecond
   const lines = [
     '',
     'Home page weight (gzipped, everything fetched until the network is quiet)',
     `  ${mark(bundle.jsGzipBytes <= TARGETS.homeJsGzipKb * 1024)} JavaScript ${kb(bundle.jsGzipBytes)}   target ≤ ${TARGETS.homeJsGzipKb} KB`,
     `       CSS        ${kb(bundle.cssGzipBytes)}`,
     ...bundle.files.slice(0, 8).map((f) => `         ${kb(f.gzipBytes).padStart(9)}  ${f.url}`),
+    // the console is a build of its own: the home page must fetch nothing of it
+    `  ${mark(!bundle.files.some((f) => f.url.startsWith('/admin/')))} console files fetched by the home page: ${bundle.files.filter((f) => f.url.startsWith('/admin/')).length}   target 0`,
     '',
     'Home page largest contentful paint (CPU 4× slower, 150 ms / 1.6 Mbit/s / 750 kbit/s)',
     `  ${mark(paint.medianMs <= TARGETS.lcpMs)} median ${Math.round(paint.medianMs)} ms of ${paint.runsMs.map(Math.round).join(', ')}   target ≤ ${TARGETS.lcpMs} ms`,
     `       largest element: ${paint.element}`,
     '',
-    `API on loopback (${api.connections} keep-alive connections, ${api.seconds} s each)`,
-    ...(
-      [
-        ['bare Fastify route', api.bare, 1],
-        ['GET /api/index', api.index, indexRatio],
-        [`GET ${api.productsPath}`, api.products, productsRatio],
-        [`GET ${api.detailPath}`, api.detail, detailRatio],
-        [`GET /api/cart/list (${api.cartLines} lines, logged in)`, api.cart, cartRatio],
-      ] as const
-    ).map(
-      ([name, r, ratio]) =>
-        `       ${name.padEnd(44)} ${r.perSecond.toFixed(0).padStart(7)} req/s  p99 ${r.p99Ms.toFixed(1).padStart(6)} ms  ` +
-        `${(ratio * 100).toFixed(1).padStart(5)}% of bare${r.errors ? `  ${r.errors} errors` : ''}`,
-    ),
-    `  ${mark(indexRatio >= TARGETS.indexThroughputRatio)} index throughput ${(indexRatio * 100).toFixed(1)}% of the bare route   target ≥ ${TARGETS.indexThroughputRatio * 100}%`,
-    `  ${mark(productsRatio >= TARGETS.productsThroughputRatio)} goods list throughput ${(productsRatio * 100).toFixed(1)}% of the bare route   target ≥ ${TARGETS.productsThroughputRatio * 100}%`,
-    `  ${mark(detailRatio >= TARGETS.detailThroughputRatio)} product detail throughput ${(detailRatio * 100).toFixed(1)}% of the bare route   target ≥ ${TARGETS.detailThroughputRatio * 100}%`,
-    `  ${mark(cartRatio >= TARGETS.cartThroughputRatio)} cart list throughput ${(cartRatio * 100).toFixed(1)}% of the bare route   target ≥ ${TARGETS.cartThroughputRatio * 100}%`,
+    ...apiLines(api, mark),
     ...orderLines(orders),
     ...courierLines(couriers),
+    ...rssLines(rss, mark),
+    ...activityLines(activities),
+    ...consoleLines(consoleOrders),
   ]
   console.log('measuring the API under abuse…')
   const abuse = await measureAbuse(shop)
@@ -90,9 +83,12 @@ try {
         targets: TARGETS,
         homeBundle: bundle,
         homePaint: paint,
-        api: { ...api, indexRatio, productsRatio, detailRatio, cartRatio },
+        api,
         orders,
         couriers,
+        rss,
+        activities,
+        consoleOrders,
         abuse,
       },
       null,

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { blockingViolations } from './axe'
-import { appAddress, openPhone, tabBar, topScreen } from './harness'
+import { appAddress, drawnOnTop, openPhone, tabBar, topScreen } from './harness'
 import { journeyShop } from './journey'
+import { loginShopper, phoneOf } from './shopper'
 
 const env = journeyShop()
 
@@ -40,7 +41,9 @@ describe('every screen passes axe without a serious or critical violation', () =
     ['user agreement', '/#/pages/agreement/agreement2', '一、账号信息'],
     ['privacy policy', '/#/pages/agreement/agreement3', '本政策要点'],
     ['payment assistant', '/#/pages/payMoney/payMoney', /支付/],
-    ['a page that does not exist yet', '/#/pages/activity/goods_seckill/index', '页面不存在'],
+    ['group deals', '/#/pages/activity/goods_combination/index', '去拼团'],
+    ['flash sales', '/#/pages/activity/goods_seckill/index', /抢购中/],
+    ['bargains', '/#/pages/activity/goods_bargain/index', '参与砍价'],
   ]
 
   it('the home page, with its first-run agreement and then its city chooser', async () => {
@@ -61,6 +64,30 @@ describe('every screen passes axe without a serious or critical violation', () =
     const { page, context } = await openPhone(env.browser, env.shop, { agreed: true, path })
     await settled(page, text)
     await expectNoBlockingViolations(page, name)
+    await context.close()
+  })
+})
+
+describe('the account screens pass axe too, their green buttons and dialogs included', () => {
+  it.each([
+    ['profile with 保存修改', '/pages/user_info/index', '保存修改', '13700000401'],
+    ['phone binding with 确认绑定', '/pages/user_phone/index', '确认绑定', '13700000403'],
+    ['password with its intro and 确认修改', '/pages/user_pwd_edit/index', '确认修改', '13700000404'],
+  ])('%s', async (name, path, text, phone) => {
+    const shopper = await loginShopper(env.shop, phone)
+    const { page, context } = await phoneOf(env.browser, env.shop, shopper, path)
+    await settled(page, text)
+    await expectNoBlockingViolations(page, name)
+    await context.close()
+  })
+
+  it('a confirm dialog, whose 确定 is in the theme green', async () => {
+    const shopper = await loginShopper(env.shop, '13700000402')
+    const { page, context } = await phoneOf(env.browser, env.shop, shopper, '/pages/user_info/index')
+    await settled(page, '注销账号')
+    await topScreen(page).getByRole('button', { name: '注销账号' }).click()
+    await page.locator('.van-dialog__confirm').waitFor()
+    await expectNoBlockingViolations(page, 'confirm dialog')
     await context.close()
   })
 })
@@ -158,9 +185,8 @@ describe('windows cover the whole app', () => {
     await page.getByRole('dialog', { name: '用户协议与隐私政策' }).waitFor()
     const tab = tabBar(page).getByText('我的')
     const box = (await tab.boundingBox())!
-    // the mask is what lies under the finger, and the tab takes no focus
-    const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.className, [box.x + box.width / 2, box.y + box.height / 2])
-    expect(hit).toBe('app-window__mask')
+    // the window layer is what is drawn under the finger, and the tab takes no focus
+    expect(await drawnOnTop(page, '.app-shell__tabbar')).toBe('window layer')
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
     expect(await tab.evaluate((el) => !!el.closest('[inert]'))).toBe(true)
     expect(appAddress(page)).toBe('/pages/index/index')

@@ -62,8 +62,8 @@ describe('after the order, in the browser', () => {
     await expect.poll(() => returns.locator('.return-list__card').first().innerText()).toContain(orderNo)
     await expect(returns.locator('.return-list__state').first().innerText()).resolves.toBe('退款申请中')
 
-    expect(await shopCommand(env.shop, ['refund-approve', orderNo])).toContain(`approved ${orderNo}: refunded`)
-    expect(await shopCommand(env.shop, ['refund-approve', orderNo])).toContain('was approved already')
+    expect(await shopCommand(env.shop, ['refund-approve', orderNo])).toContain(`已同意退款 ${orderNo}：已退款`)
+    expect(await shopCommand(env.shop, ['refund-approve', orderNo])).toContain('的退款此前已同意')
     expect(await balance()).toBeCloseTo(before, 2)
 
     await page.reload()
@@ -80,7 +80,7 @@ describe('after the order, in the browser', () => {
 
   it('a review written on the phone is seen on the product page', async () => {
     const orderNo = await paidOrder(3)
-    expect(await shopCommand(env.shop, ['ship', orderNo, '--virtual'])).toContain(`shipped ${orderNo}`)
+    expect(await shopCommand(env.shop, ['ship', orderNo, '--virtual'])).toContain(`已发货 ${orderNo}`)
     await shopper.api('order/take', { uni: orderNo })
 
     const { page } = await phoneOf(env.browser, env.shop, shopper, `/pages/order_details/index?order_id=${orderNo}`)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openConsole, setNewPassword, signIn, staffAdd } from './console'
+import { consoleAccessible, openConsole, setNewPassword, signIn, staffAdd } from './console'
 import { journeyShop } from './journey'
 import { shot } from './shopper'
 
@@ -12,12 +12,15 @@ describe('the first owner', () => {
   it('signs in with the printed password, must set a new one, and adds a clerk who can sign in', async () => {
     const oneTime = await staffAdd(env.shop, 'laowang', 'owner')
     const page = await openConsole(env.browser, env.shop)
+    await page.getByRole('button', { name: '登录' }).waitFor()
+    await consoleAccessible(page)
     await signIn(page, 'laowang', 'not-the-password1')
     await expect.poll(() => page.locator('.el-alert__title').innerText()).toBe('账号或密码错误')
     await signIn(page, 'laowang', oneTime)
     await setNewPassword(page, oneTime, 'Owner2026pw')
     await expect.poll(() => page.locator('.frame__header').innerText()).toContain('laowang（店长）')
     await shot(page, 'console-dashboard-owner')
+    await consoleAccessible(page)
 
     await page.getByRole('menuitem', { name: '员工' }).click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/admin/staff')
@@ -29,6 +32,7 @@ describe('the first owner', () => {
     expect(clerkPassword).toMatch(/^[a-z0-9]{12}$/)
     await expect.poll(() => page.locator('.staff-table').innerText()).toContain('xiaozhang')
     await shot(page, 'console-staff')
+    await consoleAccessible(page)
 
     // a reload keeps the owner signed in and on the same screen
     await page.reload()

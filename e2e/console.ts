@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { expect } from 'vitest'
+import { blockingViolations } from './axe'
 import type { ShopServer } from './harness'
 import { shopCommand } from './shopper'
 
@@ -61,4 +62,11 @@ export function callFromPage(page: Page, method: string, path: string, body?: un
     },
     { method, path, body },
   )
+}
+
+/** The console's screen as it stands has no serious or critical accessibility fault. */
+export async function consoleAccessible(page: Page): Promise<void> {
+  // a message on its way out is the console's notice, not the screen
+  await expect.poll(() => page.locator('.el-message').count(), { timeout: 6000 }).toBe(0)
+  expect(await blockingViolations(page)).toEqual([])
 }

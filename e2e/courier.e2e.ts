@@ -24,7 +24,7 @@ async function assignedOrder(): Promise<{ id: number; orderNo: string; payPrice:
   const orderNo = created.result.orderId
   const order = await customer.api<{ id: number; pay_price: string; paid: number }>(`order/detail/${orderNo}`)
   expect(order.paid).toBe(1)
-  expect(await shopCommand(env.shop, ['assign', orderNo, '--courier', COURIER_PHONE, '--to', '112.571,37.858'])).toContain(`assigned ${orderNo}`)
+  expect(await shopCommand(env.shop, ['assign', orderNo, '--courier', COURIER_PHONE, '--to', '112.571,37.858'])).toContain(`已派单 ${orderNo}`)
   return { id: order.id, orderNo, payPrice: Number(order.pay_price) }
 }
 

@@ -206,3 +206,23 @@ export function tabBar(page: Page) {
 export async function scrollToEnd(page: Page): Promise<void> {
   await topScreen(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
 }
+
+/**
+ * The topmost element drawn at the middle of `selector`'s box, as painted: the inert parts of the
+ * app are made live for the look, since hit-testing skips inert elements and would see through
+ * a tab bar drawn over the window layer to the mask under it.
+ */
+export async function drawnOnTop(page: Page, selector: string): Promise<string> {
+  return page.evaluate((s) => {
+    const target = document.querySelector(s)!
+    const box = target.getBoundingClientRect()
+    const inert = [...document.querySelectorAll('[inert]')]
+    for (const el of inert) el.removeAttribute('inert')
+    try {
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+      return top?.closest('#app-windows') ? 'window layer' : top?.closest(s) ? 'target' : (top?.className ?? 'nothing')
+    } finally {
+      for (const el of inert) el.setAttribute('inert', '')
+    }
+  }, selector)
+}

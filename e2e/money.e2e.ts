@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { appPage, topScreen } from './harness'
 import { journeyShop } from './journey'
@@ -51,6 +52,28 @@ describe('the balance', () => {
     await expect.poll(() => bills.locator('.bill__empty').count(), { timeout: 10_000 }).toBe(1)
     await shot(page, 'money-bills')
     await accessible(page)
+  })
+})
+
+describe('a double click on 立即充值', () => {
+  it('makes one recharge and one payment sheet', async () => {
+    const customer = await newCustomer()
+    const { page } = await phoneOf(env.browser, env.shop, customer, '/pages/user_payment/index')
+    const recharge = topScreen(page)
+    await recharge.getByLabel('金额').fill('20')
+    await recharge.getByRole('button', { name: '立即充值' }).dblclick()
+    const wallet = page.getByRole('dialog', { name: /微信支付（沙箱）/ })
+    await expect.poll(() => wallet.count(), { timeout: 10_000 }).toBe(1)
+    // a second click that started a recharge has sent it by now
+    await page.waitForLoadState('networkidle')
+    expect(await wallet.count()).toBe(1)
+    const db = new Database(env.shop.databaseFile, { readonly: true })
+    try {
+      const { uid } = await customer.api<{ uid: number }>('user')
+      expect(db.prepare('select count(*) as n from account_orders where uid = ?').get(uid)).toEqual({ n: 1 })
+    } finally {
+      db.close()
+    }
   })
 })
 

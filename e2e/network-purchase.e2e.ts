@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { OrderCreateReply, OrderDetail } from '@/api/types'
 import { appPage, tabBar, topScreen } from './harness'
 import { journeyShop } from './journey'
-import { loginShopper, phoneOf, type Shopper } from './shopper'
+import { accessible, loginShopper, phoneOf, shot, type Shopper } from './shopper'
 
 // The purchase road on a broken network: replies lost after the server handled the request
 // (`route.fetch()` then `route.abort()`), replies held back, the network switched off. Each
@@ -101,6 +101,22 @@ async function checkout(customer: Customer) {
 
 const wallet = (page: Page) => page.getByRole('dialog', { name: /（沙箱）/ })
 
+/** Starts keeping every notice the phone shows, since a notice is gone a moment later. */
+async function keepNotices(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = []
+    ;(window as unknown as { seenNotices: string[] }).seenNotices = seen
+    new MutationObserver(() => {
+      for (const toast of document.querySelectorAll<HTMLElement>('.van-toast')) {
+        if (!toast.checkVisibility()) continue
+        const text = toast.innerText.trim()
+        if (text && seen.at(-1) !== text) seen.push(text)
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { seenNotices: string[] }).seenNotices)
+}
+
 describe('the purchase road on a bad network', () => {
   it('a creation whose reply was lost lands on the one order, paid, with the way to it', async () => {
     const customer = await newCustomer(100_000)
@@ -138,11 +154,53 @@ describe('the purchase road on a bad network', () => {
 
     await page.reload()
     const dialog = page.getByRole('dialog').filter({ hasText: '订单已生成' })
+    await dialog.waitFor({ timeout: 15_000 })
+    await shot(page, 'network-checkout-made-order')
     await dialog.getByRole('button', { name: '查看订单' }).click({ timeout: 15_000 })
     await expect.poll(() => appPage(page).path, { timeout: 10_000 }).toBe('/pages/order_details/index')
     const [order] = await customer.shopper.api<{ order_id: string }[]>('order/list?type=0&page=1&limit=10')
     expect(appPage(page).query.order_id).toBe(order.order_id)
     expect(ledgerOf(customer.uid).orders).toBe(1)
+    await context.close()
+  })
+
+  it('a slow creation left by Back ends its mask, and its late reply does not pull the customer back', async () => {
+    const customer = await newCustomer(100_000)
+    const { productId } = optionInStock()
+    const { page, context } = await phoneOf(env.browser, env.shop, customer.shopper, `/pages/goods_details/index?id=${productId}`)
+    await topScreen(page).getByRole('button', { name: '立即购买' }).click()
+    await page.getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: '立即购买' }).click()
+    await expect.poll(() => appPage(page).path, { timeout: 10_000 }).toBe('/pages/order_confirm/index')
+    await expect.poll(() => topScreen(page).locator('.order-confirm__address').innerText(), { timeout: 10_000 }).toContain('钱多多')
+
+    let answer = () => {}
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    let replied = () => {}
+    const delivered = new Promise<void>((resolve) => (replied = resolve))
+    await page.route('**/api/order/create/**', async (route) => {
+      const response = await route.fetch()
+      await answered
+      await route.fulfill({ response })
+      replied()
+    })
+    const confirm = topScreen(page)
+    await confirm.getByRole('button', { name: /^余额支付/ }).click()
+    await confirm.getByRole('button', { name: '立即结算' }).click()
+    const mask = page.locator('.van-toast--loading')
+    await mask.waitFor()
+
+    await page.goBack()
+    await expect.poll(() => appPage(page).path, { timeout: 10_000 }).toBe('/pages/goods_details/index')
+    await expect.poll(() => mask.filter({ visible: true }).count()).toBe(0)
+    // the product page answers taps again
+    await topScreen(page).getByRole('button', { name: '收藏' }).click()
+    await expect.poll(() => topScreen(page).getByRole('button', { name: '收藏' }).getAttribute('aria-pressed')).toBe('true')
+
+    answer()
+    await delivered
+    await page.waitForTimeout(2000)
+    expect(appPage(page).path).toBe('/pages/goods_details/index')
+    expect(ledgerOf(customer.uid)).toEqual({ orders: 1, paidOrders: 1, balanceCharges: 1, walletCharges: 0 })
     await context.close()
   })
 
@@ -154,13 +212,16 @@ describe('the purchase road on a bad network', () => {
     await confirm.getByRole('button', { name: '立即结算' }).click()
     await expect.poll(() => wallet(page).count(), { timeout: 10_000 }).toBe(1)
     const walletReplies = await loseReplies(page, /\/sandbox\/pay$/)
+    const notices = await keepNotices(page)
     await wallet(page).getByRole('button', { name: '确认支付' }).click()
 
     await expect.poll(() => appPage(page).path, { timeout: 15_000 }).toBe('/pages/order_pay_status/index')
     const result = topScreen(page)
     await expect.poll(() => result.locator('.pay-status__state').innerText(), { timeout: 10_000 }).toBe('订单支付成功')
     expect(walletReplies.lost()).toBe(1)
-    expect(await page.getByText('取消支付').count()).toBe(0)
+    expect(await notices()).toContain('支付成功')
+    expect(await notices()).not.toContain('取消支付')
+    expect(appPage(page).query.status).toBeUndefined()
     expect(ledgerOf(customer.uid)).toEqual({ orders: 1, paidOrders: 1, balanceCharges: 0, walletCharges: 1 })
     await context.close()
   })
@@ -175,7 +236,13 @@ describe('the purchase road on a bad network', () => {
     const orderNo = created.result.orderId
     expect((await customer.shopper.api<OrderDetail>(`order/detail/${orderNo}`)).paid).toBe(0)
 
-    const { page, context } = await phoneOf(env.browser, env.shop, customer.shopper, `/pages/order_details/index?order_id=${orderNo}`)
+    // a wallet's unknown outcome lands here: said, with the way to check again
+    const { page, context } = await phoneOf(env.browser, env.shop, customer.shopper, `/pages/order_pay_status/index?order_id=${orderNo}&msg=&status=3`)
+    await expect.poll(() => topScreen(page).locator('.pay-status__state').innerText(), { timeout: 10_000 }).toBe('支付结果确认中')
+    await shot(page, 'network-payment-being-confirmed')
+    await accessible(page)
+    await topScreen(page).getByRole('button', { name: '查看订单' }).click()
+    await expect.poll(() => appPage(page).path, { timeout: 10_000 }).toBe('/pages/order_details/index')
     const details = topScreen(page)
     await details.getByRole('button', { name: '立即付款' }).click()
     const pays = await loseReplies(page, '**/api/order/pay')
@@ -200,7 +267,8 @@ describe('the purchase road on a bad network', () => {
     await sheet.getByRole('button', { name: '加入购物车' }).click()
     await expect.poll(() => adds.lost()).toBe(1)
     // the customer, seeing nothing happen, taps again while the reply is under way
-    await sheet.locator('.product-con__join').click({ force: true })
+    await sheet.waitFor({ state: 'hidden' })
+    await product.locator('.product-con__footer .product-con__join').click({ force: true })
     letGo()
 
     await page.getByText('添加购物车成功').waitFor({ timeout: 15_000 })
@@ -220,10 +288,31 @@ describe('the purchase road on a bad network', () => {
     await context.setOffline(true)
     await tabBar(page).getByText('分类').click()
     await topScreen(page).getByText('网络不可用，页面未能打开').waitFor({ timeout: 10_000 })
+    await shot(page, 'network-screen-unloadable')
+    await accessible(page)
 
     await context.setOffline(false)
     await topScreen(page).getByText('产品分类').waitFor({ timeout: 15_000 })
     expect(await page.getByText('网络不可用，页面未能打开').count()).toBe(0)
+    await context.close()
+  })
+
+  it('a screen whose style sheet did not arrive is no dead tap: it says so and opens on 重新加载', async () => {
+    const customer = await newCustomer()
+    const { page, context } = await phoneOf(env.browser, env.shop, customer.shopper, '/pages/index/index')
+    const greeting = page.getByRole('dialog')
+    await greeting.waitFor({ timeout: 15_000 })
+    await page.keyboard.press('Escape')
+    await expect.poll(() => greeting.count()).toBe(0)
+    let cut = 0
+    await page.route(/\/assets\/goods_cate-[^/]*\.css$/, (route) => (cut++ === 0 ? route.abort('connectionreset') : route.continue()))
+    await tabBar(page).getByText('分类').click()
+    await topScreen(page).getByText('网络不可用，页面未能打开').waitFor({ timeout: 10_000 })
+    expect(cut).toBe(1)
+
+    await topScreen(page).getByRole('button', { name: '重新加载' }).click()
+    await topScreen(page).getByText('产品分类').waitFor({ timeout: 15_000 })
+    expect(cut).toBe(2)
     await context.close()
   })
 })

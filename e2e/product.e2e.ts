@@ -142,8 +142,8 @@ describe('the product page', () => {
     const { page, context } = await phoneOf(env.browser, env.shop, shopper, `/pages/goods_details/index?id=${apple.id}`)
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
     const banner = page.locator('.share-packet')
-    // 5 percent of 6.90, whole fen down
-    await expect.poll(() => banner.textContent()).toMatch(/会员分享返\s*￥0\.34\s*下单即返佣金\s*立即分享/)
+    // the first-level commission: 10 percent of 6.90, whole fen down
+    await expect.poll(() => banner.textContent()).toMatch(/会员分享返\s*￥0\.69\s*下单即返佣金\s*立即分享/)
     await shot(page, 'promoter-banner')
     await banner.getByRole('button', { name: /立即分享/ }).click()
     const sheet = page.getByRole('dialog', { name: '分享' })

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { BargainHelpCount, UserInfo } from '@/api/types'
 import { appPage, topScreen } from './harness'
 import { journeyShop } from './journey'
-import { loginShopper, phoneOf, shot, type Shopper } from './shopper'
+import { accessible, loginShopper, phoneOf, shot } from './shopper'
 
 // A bargain from start to a paid order: the starter starts it from the list, friends cut it (each
 // once) down to the lowest price, the starter pays what is left, and his records say so.
@@ -33,6 +33,7 @@ describe('bargains', () => {
     await expect.poll(() => actions(page).innerText(), { timeout: 10_000 }).toContain('邀请好友帮砍价')
     expect(await topScreen(page).locator('.bargain__time').innerText()).toMatch(/倒计时\s*\d\d\s*天\s*\d\d\s*时\s*\d\d\s*分\s*\d\d\s*秒/)
     await shot(page, 'bargain-started')
+    await accessible(page)
 
     const friend = await shopper()
     const helper = await phoneOf(env.browser, env.shop, friend, `/pages/activity/goods_bargain_details/index?id=${id}&bargain=${uid}`)
@@ -40,6 +41,7 @@ describe('bargains', () => {
     const popup = helper.page.getByRole('dialog', { name: '砍价结果' })
     await expect.poll(() => popup.innerText(), { timeout: 10_000 }).toMatch(/成功帮砍\d+\.\d\d元/)
     await shot(helper.page, 'bargain-cut')
+    await accessible(helper.page)
     await helper.page.locator('.app-window__mask').click({ position: { x: 10, y: 10 } })
     await expect.poll(() => popup.count()).toBe(0)
     await expect.poll(() => actions(helper.page).innerText(), { timeout: 10_000 }).toContain('已成功帮助好友砍价')
@@ -78,6 +80,7 @@ describe('bargains', () => {
     await expect.poll(() => record.locator('.bargain-records__state').innerText(), { timeout: 10_000 }).toBe('砍价成功')
     expect(await record.getByRole('button').allInnerTexts()).toEqual(['重开一个'])
     await shot(page, 'bargain-records')
+    await accessible(page)
     await helper.context.close()
     await context.close()
   })

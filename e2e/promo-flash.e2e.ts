@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OrderDetail } from '@/api/types'
 import { appPage, launchChromium, startShop, topScreen, type ShopServer } from './harness'
-import { loginShopper, phoneOf, shot } from './shopper'
+import { accessible, loginShopper, phoneOf, shot } from './shopper'
 
 // Flash sales from the list to a paid order. The shop runs in a time zone where it is just past
 // noon, so the 12:00 slot is running and the 14:00 one is still to come, whatever the hour here.
@@ -51,6 +51,7 @@ describe('flash sales', () => {
     const sheet = page.getByRole('dialog', { name: '选择规格' })
     await sheet.waitFor()
     await shot(page, 'flash-window')
+    await accessible(page)
     await sheet.getByRole('button', { name: '立即购买' }).click()
     await expect.poll(() => appPage(page).path, { timeout: 10_000 }).toBe('/pages/order_confirm/index')
     const confirm = topScreen(page)

@@ -4,9 +4,9 @@ import sharp from 'sharp'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { OrderDetail, UserInfo } from '@/api/types'
-import { appPage, topScreen } from './harness'
+import { appPage, openPhone, topScreen } from './harness'
 import { journeyShop } from './journey'
-import { loginShopper, phoneOf, shopCommand, shot, type Shopper } from './shopper'
+import { accessible, loginShopper, phoneOf, shopCommand, shot, type Shopper } from './shopper'
 
 // Group deals from the customer's side: opening a group of two with the balance, a friend joining
 // by the shared address, the staff shipping a full group; a group running out of time; the
@@ -89,6 +89,7 @@ describe('group deals', () => {
     expect(await screen.locator('.group-con__time').innerText()).toMatch(/剩余\s*\d\d\s*：\s*\d\d\s*：\s*\d\d\s*结束/)
     expect(await balance(leader)).toBeLessThan(before)
     await shot(page, 'group-opened')
+    await accessible(page)
 
     const friend = await customer()
     const joiner = await phoneOf(env.browser, env.shop, friend, `/pages/activity/goods_combination_status/index?id=${pinkId}&spid=${(await leader.api<UserInfo>('user')).uid}`)
@@ -152,6 +153,7 @@ describe('group deals', () => {
     const picture = topScreen(page).locator('.poster__image')
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 20_000 }).toBeGreaterThan(0)
     await shot(page, 'group-poster')
+    await accessible(page)
 
     const src = await picture.evaluate((img: HTMLImageElement) => img.src)
     const png = Buffer.from(await (await fetch(src)).arrayBuffer())
@@ -161,6 +163,34 @@ describe('group deals', () => {
 
     await picture.click()
     await expect.poll(() => page.locator('.van-image-preview').count(), { timeout: 5000 }).toBeGreaterThan(0)
+    await context.close()
+  })
+})
+
+describe('the ways into the promotions', () => {
+  const screens: [string, string, string | RegExp][] = [
+    ['一起来拼团', '/pages/activity/goods_combination/index', '去拼团'],
+    ['限时秒杀', '/pages/activity/goods_seckill/index', /抢购中/],
+    ['砍价活动', '/pages/activity/goods_bargain/index', '参与砍价'],
+  ]
+
+  it.each(screens)("the home page's tile %s opens its screen", async (tile, path, content) => {
+    const { page, context } = await openPhone(env.browser, env.shop, { agreed: true })
+    await topScreen(page).locator('.index__activity').getByRole('link', { name: new RegExp(tile) }).click()
+    await expect.poll(() => appPage(page).path, { timeout: 10_000 }).toBe(path)
+    await topScreen(page).getByText(content).first().waitFor({ timeout: 10_000 })
+    await context.close()
+  })
+
+  it("the balance page's 立即参与 opens each running promotion", async () => {
+    const { page, context } = await phoneOf(env.browser, env.shop, await balanceCustomer(), '/pages/user_money/index')
+    for (const [, path, content] of screens) {
+      await page.goto('/#/pages/user_money/index')
+      const join = topScreen(page).locator(`a[href="#${path}"]`)
+      await join.click({ timeout: 10_000 })
+      await expect.poll(() => appPage(page).path, { timeout: 10_000 }).toBe(path)
+      await topScreen(page).getByText(content).first().waitFor({ timeout: 10_000 })
+    }
     await context.close()
   })
 })

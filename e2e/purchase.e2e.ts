@@ -172,7 +172,7 @@ describe('shipping', () => {
     expect(deliveredOrder).not.toBe('')
     const listed = await shopCommand(env.shop, ['orders', '--state', '1'])
     expect(listed).toContain(deliveredOrder)
-    expect(await shopCommand(env.shop, ['ship', deliveredOrder, '--carrier', '顺丰速运', '--number', 'SF1234567890'])).toContain(`shipped ${deliveredOrder}`)
+    expect(await shopCommand(env.shop, ['ship', deliveredOrder, '--carrier', '顺丰速运', '--number', 'SF1234567890'])).toContain(`已发货 ${deliveredOrder}`)
 
     const { page, context } = await phoneOf(env.browser, env.shop, customer, `/pages/order_details/index?order_id=${deliveredOrder}`)
     const details = topScreen(page)
@@ -224,7 +224,7 @@ describe('buying now for pick-up', () => {
     const order = await customer.api<OrderDetail>(`order/detail/${orderNo}`)
     expect([order.shipping_type, order.real_name, order.user_phone, order.paid]).toEqual([2, '赵自提', '13700001111', 1])
     expect(store).toContain(order.system_store && 'name' in order.system_store ? order.system_store.name : '?')
-    expect(await shopCommand(env.shop, ['orders', '--state', '1'])).toContain(`pick-up: 赵自提 13700001111`)
+    expect(await shopCommand(env.shop, ['orders', '--state', '1'])).toContain(`到店自提：赵自提 13700001111`)
     await context.close()
   })
 })

@@ -1,15 +1,14 @@
 import { spawn } from 'node:child_process'
-import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { chmodSync, copyFileSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { type AddressInfo, connect as connectSocket, createServer, type Socket } from 'node:net'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bundleServer } from '../build/server-bundle'
 import { loadConfig } from './config'
 import { connect } from './db/connect'
 import { migrateToLatest } from './db/migrations'
 import { seedIfEmpty } from './seed'
+import { builtServer } from './test/built-server'
 
 // The built server as an operator runs it (`node dist-server/main.js`), in a folder of its own
 // laid out like the repo: what the operator sees when the start fails, and how it stops.
@@ -27,14 +26,7 @@ const restricted = (args: string[]): [string, string[]] =>
   process.getuid?.() === 0 ? ['setpriv', ['--bounding-set=-dac_override,-dac_read_search', process.execPath, ...args]] : [process.execPath, args]
 
 beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'quillora-start-'))
-  chmodSync(root, 0o755)
-  bundle = join(root, 'shop', 'dist-server', 'main.js')
-  await bundleServer(bundle)
-  mkdirSync(join(root, 'shop', 'dist'))
-  writeFileSync(join(root, 'shop', 'dist', 'index.html'), '<!doctype html><title>Quillora</title>')
-  symlinkSync(join(repoRoot, 'node_modules'), join(root, 'shop', 'node_modules'))
-  copyFileSync(join(repoRoot, 'package.json'), join(root, 'shop', 'package.json'))
+  ;({ root, bundle } = await builtServer())
   work = join(root, 'work')
   mkdirSync(work, { mode: 0o755 })
 }, 60_000)

@@ -55,6 +55,25 @@ describe('the auto-playing carousel', () => {
     expect(autoplayOf(wrapper)).toBe(3000)
   })
 
+  it('has a visible button that pauses it for good and plays it again', async () => {
+    reducedMotion(false)
+    const wrapper = mount(Banners, { attachTo: document.body })
+    const pause = wrapper.find('button.carousel__pause')
+    expect(pause.attributes('aria-label')).toBe('暂停轮播')
+    await pause.trigger('click')
+    expect(autoplayOf(wrapper)).toBe(0)
+    expect(pause.attributes('aria-pressed')).toBe('true')
+    expect(pause.attributes('aria-label')).toBe('播放轮播')
+    // the pointer and the focus come and go: it stays paused
+    const root = wrapper.findComponent(Swipe)
+    await root.trigger('pointerenter')
+    await root.trigger('pointerleave')
+    expect(autoplayOf(wrapper)).toBe(0)
+    await pause.trigger('click')
+    expect(autoplayOf(wrapper)).toBe(3000)
+    wrapper.unmount()
+  })
+
   it('never plays by itself for a user who asked for reduced motion', () => {
     reducedMotion(true)
     expect(autoplayOf(mount(Banners))).toBe(0)

@@ -16,6 +16,7 @@ import Profile from '../../pages/user_info/index.vue'
 import PhoneBinding from '../../pages/user_phone/index.vue'
 import PasswordEdit from '../../pages/user_pwd_edit/index.vue'
 import VipPage from '../../pages/user_vip/index.vue'
+import Cart from '../../pages/order_addcart/order_addcart.vue'
 
 // Every control that starts a request takes one tap at a time: the second tap of a double tap,
 // while the first one's call is still out, sends nothing.
@@ -80,6 +81,9 @@ const screens: [string, Screen][] = [
       tap: (vm) => vm.buyLevel({ id: 3 }),
     },
   ],
+  ['the cart: 删除', { screen: Cart, path: 'cart/del', replies: { 'cart/list': { data: { valid: [], invalid: [] } }, 'cart/count': { data: { count: 0 } }, 'product/hot': { data: [] } }, state: { selectValue: [7] }, tap: (vm) => vm.subDel() }],
+  ['the cart: 收藏', { screen: Cart, path: 'collect/all', replies: { 'cart/list': { data: { valid: [], invalid: [] } }, 'cart/count': { data: { count: 0 } }, 'product/hot': { data: [] } }, state: { selectValue: [7] }, tap: (vm) => vm.subCollect() }],
+  ['the cart: 清空', { screen: Cart, path: 'cart/del', replies: { 'cart/list': { data: { valid: [], invalid: [] } }, 'cart/count': { data: { count: 0 } }, 'product/hot': { data: [] } }, state: { cartList: { valid: [], invalid: [{ id: 8, productInfo: { image: '', store_name: '苹果', stock: 0 } }] } }, tap: (vm) => vm.unsetCart() }],
   ['the login window: 立即登录', { screen: authorize, window: true, path: 'login/mobile', state: { phone: '13800000001', captcha: '123456', showbox: false }, tap: (vm) => vm.phoneLogin() }],
   [
     'the courier panel: 确认送达',

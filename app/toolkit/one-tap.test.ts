@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { oneTap, tapBusy } from './one-tap'
+import { oneTap } from './one-tap'
 
 function gate() {
   let open!: () => void
@@ -15,10 +15,8 @@ describe('one tap at a time', () => {
     let runs = 0
     const first = oneTap(page, 'pay', () => (runs++, g.done))
     expect(await oneTap(page, 'pay', () => runs++)).toBeUndefined()
-    expect(tapBusy(page, 'pay')).toBe(true)
     g.open()
     await first
-    expect(tapBusy(page, 'pay')).toBe(false)
     await oneTap(page, 'pay', () => runs++)
     expect(runs).toBe(2)
   })

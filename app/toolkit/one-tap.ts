@@ -20,8 +20,3 @@ export async function oneTap<T>(owner: object, action: string, run: () => Promis
     actions.delete(action)
   }
 }
-
-/** Whether a run of the owner's action is under way. */
-export function tapBusy(owner: object, action: string): boolean {
-  return running.get(owner)?.has(action) ?? false
-}

@@ -21,6 +21,8 @@ export interface PagedList<T> {
 }
 
 export const MORE_TEXT = '加载更多'
+/** The end text most lists share; some say it their own way. */
+export const END_TEXT = '我也是有底线的'
 
 type Rec = Record<string, unknown>
 

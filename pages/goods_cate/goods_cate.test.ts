@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { flushPromises, mountPage, setupApp } from '@/platform/fake/mount'
-import GoodsCate, { sectionAt } from './goods_cate.vue'
+import { sectionAt } from '@/app/toolkit/section-nav'
+import GoodsCate from './goods_cate.vue'
 
 const sub = (id: number) => ({ id, cate_name: `子类${id}`, pic: `/c${id}.png` })
 const top = (id: number, children: number) => ({ id, cate_name: `大类${id}`, pic: '', children: Array.from({ length: children }, (_, i) => sub(id * 100 + i)) })

@@ -70,10 +70,26 @@ describe('product page', () => {
     expect(fake.sentTo('product/detail/5')).toEqual([])
   })
 
+  it.each([
+    ['a guest', false, []],
+    ['a customer', true, ['cart/count', 'user']],
+  ])('as %s asks for the cart count and the user record only with a login', async (_who, loggedIn, asked) => {
+    if (loggedIn) logIn()
+    await open(bare())
+    expect(['cart/count', 'user'].filter((path) => fake.sentTo(path).length > 0)).toEqual(asked)
+  })
+
   it('takes the product and the sharer from a scanned scene over the id parameter', async () => {
     const { vm } = await open(bare(), { id: '9', scene: encodeURIComponent('id=5&pid=33') })
     expect(vm.id).toBe(5)
     expect(getApp().globalData.spid).toBe('33')
+  })
+
+  it('records a logged-in customer with the sharer of the link he opened', async () => {
+    logIn()
+    fake.reply('spread/bind', { data: { outcome: 'recorded' } })
+    await open(bare(), { id: '5', spid: '7' })
+    expect(fake.sentTo('spread/bind').map((s) => s.data)).toEqual([{ spid: 7 }])
   })
 
   it('a product without groups: the first press opens the window with quantity 1, the second sends an empty option id', async () => {

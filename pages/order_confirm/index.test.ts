@@ -6,7 +6,7 @@ import { flushPromises, logIn, mountPage, setupApp } from '@/platform/fake/mount
 import { unsentFailure } from '@/platform/http-failure'
 import OrderConfirm from './index.vue'
 
-// The coupon and address windows are the cart engineer's: here they stand still and the test
+// The coupon and address windows have tests of their own: here they stand still and the test
 // reports their events through the page's handlers.
 const addressListReads = vi.fn()
 vi.mock('@/components/coupon-list-window/index.vue', () => ({
@@ -575,6 +575,18 @@ describe('order confirmation', () => {
       expect(fake.sentTo('user')).toHaveLength(1)
       expect((vm.userInfo as { now_money: string }).now_money).toBe('3.20')
       expect(wrapper.findAll('.order-confirm__way-tip')[2].text()).toBe('可用余额:3.20')
+    })
+
+    it('after the wallet said paid, waits a moment for the provider’s notice before saying the payment is being confirmed', async () => {
+      vi.useFakeTimers()
+      fake.reply('order/create/key-1', created('WECHAT_PAY', { jsConfig: wechat }))
+      let reads = 0
+      fake.reply('order/detail/wx88', () => ({ data: { paid: ++reads >= 2 ? 1 : 0 } }))
+      await submitted()
+      await vi.runAllTimersAsync()
+      expect(reads).toBe(2)
+      expect(fake.toasts.map((t) => t.title)).toEqual(['支付成功'])
+      expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: R('下单成功') }])
     })
 
     it('holds 立即结算 while the wallet is open, and once led to the result until the page is shown again', async () => {

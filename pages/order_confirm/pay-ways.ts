@@ -1,4 +1,5 @@
 import type { PayType } from '@/api/types'
+import { isMainlandMobile } from '@/api/rules'
 
 // The payment ways the checkout offers and the checks an order must pass before it is sent.
 
@@ -19,7 +20,6 @@ export function payWays(): PayWay[] {
   ]
 }
 
-const PHONE = /^1[3-9]\d{9}$/
 const REAL_NAME = /^[\u4e00-\u9fa5\w]{2,16}$/
 
 export interface OrderChoices {
@@ -38,7 +38,7 @@ export function checkOrder(o: OrderChoices): string {
   if (o.shippingType === 0 && !o.addressId) return '请选择收货地址'
   if (o.shippingType === 1) {
     if (!o.contacts || !o.contactsTel) return '请填写联系人或联系人电话'
-    if (!PHONE.test(o.contactsTel)) return '请填写正确的手机号'
+    if (!isMainlandMobile(o.contactsTel)) return '请填写正确的手机号'
     if (!REAL_NAME.test(o.contacts)) return '请填写您的真实姓名'
   }
   if (o.payType === 'yue' && Number(o.balance) < Number(o.totalPrice)) return '余额不足！'

@@ -44,12 +44,22 @@ export async function paidState(orderId: string): Promise<PaidState> {
  */
 export type PaymentEnd = 'paid' | 'cancelled' | 'pending'
 
+/** How often, and how far apart, the order is read after the wallet said paid: the provider's notice may trail it. */
+const NOTICE_READS = 3
+const NOTICE_WAIT_MS = 1000
+
 export async function payOrderByWallet(orderId: string, provider: WalletProvider, jsConfig: Record<string, unknown> | string | undefined): Promise<PaymentEnd> {
+  let reads = NOTICE_READS
   try {
     await payByWallet(provider, jsConfig)
   } catch (err) {
     if ((err as { cancelled?: unknown } | null)?.cancelled === true) return 'cancelled'
+    reads = 1
   }
   // The wallet's word is not the payment: the order is paid once the provider's notice is in.
-  return (await paidState(orderId)) === 'paid' ? 'paid' : 'pending'
+  for (let i = 0; i < reads; i++) {
+    if (i > 0) await new Promise((resolve) => setTimeout(resolve, NOTICE_WAIT_MS))
+    if ((await paidState(orderId)) === 'paid') return 'paid'
+  }
+  return 'pending'
 }

@@ -4,7 +4,7 @@ import type { FakePlatform } from '@/platform/fake'
 import { flushPromises, logIn, mountPage, setupApp } from '@/platform/fake/mount'
 import OrderDetails from './index.vue'
 
-// The payment window is the payment engineer's; here it only shows what it was handed.
+// The payment window has tests of its own; here it only shows what it was handed.
 vi.mock('@/components/payment/index.vue', () => import('./test-payment-window'))
 
 type Vm = Record<string, unknown> & { onChangeFun(e: { action: string }): void }

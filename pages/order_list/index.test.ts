@@ -4,7 +4,7 @@ import type { FakePlatform } from '@/platform/fake'
 import { flushPromises, logIn, mountPage, setupApp } from '@/platform/fake/mount'
 import OrderList from './index.vue'
 
-// The payment window is the payment engineer's; here it only shows what it was handed.
+// The payment window has tests of its own; here it only shows what it was handed.
 vi.mock('@/components/payment/index.vue', () => import('../order_details/test-payment-window'))
 
 type Vm = Record<string, unknown> & { onReachBottom(): void; onChangeFun(e: { action: string }): void; onShow(): void; onHide(): void }

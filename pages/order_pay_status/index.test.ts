@@ -101,11 +101,16 @@ describe('payment result page', () => {
       expect(page.buttons()).toEqual(['查看订单', '返回首页'])
     })
 
-    it('does not claim the order paid while it could not be read', async () => {
+    it('does not claim the order paid while it could not be read, and reads it when the network is back', async () => {
       const page = await open({ order_id: 'QL1', status: '3' }, null)
       expect(page.state()).toBe('支付结果确认中')
       expect(page.wrapper.find('.pay-status__stale').exists()).toBe(true)
       expect(page.buttons()[0]).toBe('刷新支付结果')
+      fake.reply('order/detail/QL1', { data: order() })
+      ;(page.vm as unknown as { onOnline(): void }).onOnline()
+      await flushPromises()
+      expect(page.state()).toBe('订单支付成功')
+      expect(page.wrapper.find('.pay-status__stale').exists()).toBe(false)
     })
   })
 

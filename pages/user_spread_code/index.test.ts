@@ -71,6 +71,18 @@ describe('spread poster page', () => {
     expect(fake.sentTo('user/share')).toHaveLength(1)
   })
 
+  it('after a reload saves the poster still on show', async () => {
+    fake.albumPermission = 'granted'
+    const { vm } = await open()
+    vm.bindchange(1)
+    fake.reply('spread/banner', { data: [{ poster: '/uploads/a2.png' }, { poster: '/uploads/b2.png' }] })
+    vm.onHide()
+    vm.onShow()
+    await flushPromises()
+    await vm.savePosterPath()
+    expect(fake.downloads).toEqual(['/uploads/b2.png'])
+  })
+
   it('loads the posters again on return, behind the blocking "获取中" notice', async () => {
     fake.hold('spread/banner')
     const { vm } = await open()

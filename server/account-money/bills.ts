@@ -3,8 +3,8 @@ import type { DB } from '../db/schema'
 import { toYuan } from '../lib/money'
 import { offsetOf, type Paging } from '../lib/paging'
 import { num } from '../lib/rows'
+import { shopDateMinute, shopDayStart } from '../lib/shop-time'
 import { nowSeconds } from '../lib/time'
-import { shopDay } from './sign-in'
 
 // The customer's money and points movements, read from the ledger's rows.
 
@@ -13,13 +13,6 @@ export const RECHARGE_TYPES = ['recharge', 'recharge_give', 'brokerage']
 
 /** 0 every movement of the balance, 1 what went out, 2 what was recharged. */
 export type BillFilter = 0 | 1 | 2
-
-const SHOP_OFFSET_SECONDS = 8 * 3600
-
-/** "2026-12-23 18:05", China time. */
-export function shopTime(seconds: number): string {
-  return new Date((seconds + SHOP_OFFSET_SECONDS) * 1000).toISOString().slice(0, 16).replace('T', ' ')
-}
 
 export async function bills(db: DB, uid: number, filter: BillFilter, paging: Paging): Promise<Bill[]> {
   let query = db
@@ -36,7 +29,7 @@ export async function bills(db: DB, uid: number, filter: BillFilter, paging: Pag
     number: toYuan(num(r.number)),
     pm: num(r.pm),
     balance: toYuan(num(r.balance)),
-    add_time: shopTime(num(r.created_at)),
+    add_time: shopDateMinute(num(r.created_at)),
   }))
 }
 
@@ -50,16 +43,11 @@ export async function pointsMoves(db: DB, uid: number, paging: Paging): Promise<
     .limit(paging.limit)
     .offset(offsetOf(paging))
     .execute()
-  return rows.map((r) => ({ id: r.id, mark: r.title, add_time: shopTime(num(r.created_at)), pm: num(r.pm), number: num(r.number) }))
-}
-
-/** The shop day's first second, for "today". */
-function dayStart(now: number): number {
-  return Date.parse(shopDay(now) + 'T00:00:00Z') / 1000 - SHOP_OFFSET_SECONDS
+  return rows.map((r) => ({ id: r.id, mark: r.title, add_time: shopDateMinute(num(r.created_at)), pm: num(r.pm), number: num(r.number) }))
 }
 
 export async function pointsSummary(db: DB, uid: number, now = nowSeconds()): Promise<PointsSummary> {
-  const from = dayStart(now)
+  const from = shopDayStart(now)
   const row = await db
     .selectFrom('user_bills')
     .select((eb) => [

@@ -116,11 +116,13 @@ describe('the audit command', () => {
     )
 
   it('passes the seeded shop, and prints and fails on a figure changed behind the ledger', async () => {
-    expect(await audit()).toMatchObject({ code: 0, out: expect.stringContaining('ledger in balance') })
+    expect(await audit()).toMatchObject({ code: 0, out: expect.stringContaining('账目平衡') })
     const c = await customer(shopServer)
-    await shopServer.db.updateTable('users').set({ integral: 25 }).where('uid', '=', c.uid).execute()
+    await shopServer.db.updateTable('users').set({ integral: 25, now_money: 1280 }).where('uid', '=', c.uid).execute()
     const found = await audit()
     expect(found.code).toBe(1)
-    expect(found.err).toContain(`uid ${c.uid} integral: column 25, movements 0 (difference 25)`)
+    // money in yuan, points as they are
+    expect(found.err).toContain(`用户 ${c.uid} 余额：记录 ¥12.80，流水合计 ¥0.00（相差 ¥12.80）`)
+    expect(found.err).toContain(`用户 ${c.uid} 积分：记录 25，流水合计 0（相差 25）`)
   }, 30_000)
 })

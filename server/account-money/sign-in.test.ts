@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { customer } from '../orders/test-shop'
 import { createTestServer, type TestServer } from '../test/harness'
 import { auditLedger } from './audit'
-import { signIn, shopDay, SIGN_IN_POINTS } from './sign-in'
+import { shopDate } from '../lib/shop-time'
+import { signIn, SIGN_IN_POINTS } from './sign-in'
 
 // Daily sign-in: one reward per customer and shop day, however many taps arrive at once.
 
@@ -42,8 +43,8 @@ describe('signing in', () => {
     const c = await customer(server)
     // 2026-03-01 15:59:30 UTC is 23:59:30 in China; thirty seconds later it is the 2nd there
     const lateEvening = Date.UTC(2026, 2, 1, 15, 59, 30) / 1000
-    expect(shopDay(lateEvening)).toBe('2026-03-01')
-    expect(shopDay(lateEvening + 30)).toBe('2026-03-02')
+    expect(shopDate(lateEvening)).toBe('2026-03-01')
+    expect(shopDate(lateEvening + 30)).toBe('2026-03-02')
     await signIn(server.db, c.uid, lateEvening)
     await signIn(server.db, c.uid, lateEvening + 30)
     await expect(signIn(server.db, c.uid, lateEvening + 3600)).rejects.toMatchObject({ status: 409 })

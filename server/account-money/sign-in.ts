@@ -5,6 +5,7 @@ import { conflict } from '../http/errors'
 import { move } from '../ledger/ledger'
 import { offsetOf, type Paging } from '../lib/paging'
 import { num } from '../lib/rows'
+import { shopDate } from '../lib/shop-time'
 import { nowSeconds } from '../lib/time'
 
 // Daily sign-in: one row per customer and shop day, held by the table's unique key, and its
@@ -13,16 +14,9 @@ import { nowSeconds } from '../lib/time'
 /** Points a sign-in brings. */
 export const SIGN_IN_POINTS = 10
 
-const SHOP_OFFSET_SECONDS = 8 * 3600
-
-/** The shop's calendar day of a moment (China time): "2026-12-23". */
-export function shopDay(seconds: number): string {
-  return new Date((seconds + SHOP_OFFSET_SECONDS) * 1000).toISOString().slice(0, 10)
-}
-
 export async function signIn(db: DB, uid: number, now = nowSeconds()): Promise<{ integral: number }> {
   return db.transaction().execute(async (trx) => {
-    const day = shopDay(now)
+    const day = shopDate(now)
     const inserted = await trx
       .insertInto('sign_ins')
       .values({ uid, day, points: SIGN_IN_POINTS, created_at: now })
@@ -42,7 +36,7 @@ export async function signFigures(db: DB, uid: number, now = nowSeconds()): Prom
     // a run longer than a year is counted as a year
     db.selectFrom('sign_ins').select('day').where('uid', '=', uid).orderBy('day', 'desc').limit(366).execute(),
   ])
-  const today = shopDay(now)
+  const today = shopDate(now)
   const days = new Set(recent.map((r) => r.day))
   let cursor = days.has(today) ? today : previousDay(today)
   let run = 0

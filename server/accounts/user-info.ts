@@ -1,7 +1,6 @@
 import type { OrderData, UserInfo } from '../../api/types'
 import { countUsableCoupons } from '../coupons/service'
 import type { DB } from '../db/schema'
-import { getSetting, SETTING_DEFAULTS, SETTINGS } from '../db/settings'
 import { unauthorized } from '../http/errors'
 import { toYuan } from '../lib/money'
 import { bool, num } from '../lib/rows'
@@ -10,11 +9,7 @@ import { rechargedTotal } from '../account-money/bills'
 import { levelName } from '../account-money/levels'
 import { DEFAULT_AVATAR, findUser, type UserRow } from './users'
 import { promoterFigures } from '../promoter/figures'
-
-export async function promoterStatu(db: DB): Promise<number> {
-  const value = await getSetting(db, SETTINGS.promoterStatu)
-  return Number(value ?? SETTING_DEFAULTS[SETTINGS.promoterStatu])
-}
+import { promoterStatu } from '../promoter/sharers'
 
 /** The user record the app keeps as globalData.userInfo. */
 export async function userInfo(db: DB, uid: number): Promise<UserInfo> {

@@ -52,10 +52,12 @@ async function started(peopleNum = 3) {
 const help = (c: Awaited<ReturnType<typeof funded>>, bargainId: number, bargainUserUid: number) => c.call('POST', '/api/bargain/help', { bargainId, bargainUserUid })
 
 describe('a bargain', () => {
-  it('runs once per customer and product: starting again answers the running one', async () => {
-    const { product, starter } = await started()
-    const again = await Promise.all([1, 2].map(() => starter.call('POST', '/api/bargain/start', { bargainId: product.id })))
-    expect(again.map((r) => r.data.started)).toEqual([false, false])
+  it('runs once per customer and product, however many starts come at once', async () => {
+    const product = await makeActivity(server.db, 'bargain', { price: 2000, minPrice: 500, peopleNum: 3 })
+    const starter = await funded(server, 0)
+    const starts = await Promise.all(Array.from({ length: 8 }, () => starter.call('POST', '/api/bargain/start', { bargainId: product.id })))
+    expect(starts.filter((r) => r.data.started)).toHaveLength(1)
+    expect(new Set(starts.map((r) => r.data.bargainUserId)).size).toBe(1)
     const rows = await server.db.selectFrom('bargain_users').select('id').where('bargain_id', '=', product.id).execute()
     expect(rows).toHaveLength(1)
   })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { setSetting } from '../db/settings'
-import { shopClock, shopMoment } from '../lib/shop-time'
+import { shopClock, shopMoment, shopTimeZone, useShopTimeZone } from '../lib/shop-time'
 import { nowSeconds } from '../lib/time'
 import { stockOf } from '../orders/test-shop'
 import { createTestServer, type TestServer } from '../test/harness'
@@ -41,6 +41,19 @@ describe('the day’s slots', () => {
     for (const bad of ['', '8,8', '10,8', '25', '8/5,10', 'eight']) expect(() => parseSlots(bad), bad).toThrow(RangeError)
   })
 
+  it('follows the shop’s time zone, not the server’s', () => {
+    const zone = shopTimeZone()
+    try {
+      useShopTimeZone('Europe/Berlin')
+      // 08:30 in Berlin is 15:30 in Shanghai: the 8 o'clock slot runs by the shop's clock
+      const slots = daySlots(defs, Date.UTC(2026, 11, 25, 7, 30) / 1000)
+      expect(chosenSlot(slots)).toBe(1)
+      expect(slots[1].start).toBe(Date.UTC(2026, 11, 25, 7, 0) / 1000)
+    } finally {
+      useShopTimeZone(zone)
+    }
+  })
+
   it('chooses the next slot while none runs', () => {
     expect(chosenSlot(daySlots(parseSlots('10/1,14/1'), at(12)))).toBe(1)
   })
@@ -56,12 +69,18 @@ describe('the day’s slots', () => {
   })
 })
 
-describe('buying a flash item', () => {
-  // two half-day slots: one runs now, the other does not
+/** Two slots: one running from an hour before now to an hour after, another far from now. */
+function slotsAroundNow() {
   const hour = shopClock(nowSeconds()).hour
-  const running = hour < 12 ? 0 : 12
-  const idle = hour < 12 ? 12 : 0
-  beforeAll(() => setSetting(server.db, SLOTS_SETTING, '0/12,12/12'))
+  const running = Math.max(0, Math.min(hour - 1, 21))
+  const idle = running >= 12 ? 2 : 20
+  const setting = [{ h: running, n: 3 }, { h: idle, n: 1 }].sort((a, b) => a.h - b.h).map((s) => `${s.h}/${s.n}`).join(',')
+  return { running, idle, setting }
+}
+
+describe('buying a flash item', () => {
+  const { running, idle, setting } = slotsAroundNow()
+  beforeAll(() => setSetting(server.db, SLOTS_SETTING, setting))
 
   it('prices the order from the item and takes both stocks', async () => {
     const item = await makeActivity(server.db, 'seckill', { slotHour: running, price: 990, stock: 10, num: 3, quota: 3, optionPrice: 2000, optionStock: 20 })
@@ -108,9 +127,9 @@ describe('buying a flash item', () => {
 
 describe('a flash crowd', () => {
   it('never sells above the stock, nor above the limit to customers racing in several tabs', async () => {
-    const hour = shopClock(nowSeconds()).hour
-    await setSetting(server.db, SLOTS_SETTING, '0/12,12/12')
-    const item = await makeActivity(server.db, 'seckill', { slotHour: hour < 12 ? 0 : 12, stock: 8, quota: 1, num: 1, optionStock: 500 })
+    const { running, setting } = slotsAroundNow()
+    await setSetting(server.db, SLOTS_SETTING, setting)
+    const item = await makeActivity(server.db, 'seckill', { slotHour: running, stock: 8, quota: 1, num: 1, optionStock: 500 })
     const buyers = await Promise.all(Array.from({ length: 16 }, () => funded(server, 10_000)))
     // every buyer readies his lines first, some in three tabs, then all create at once
     const tabs = await Promise.all(

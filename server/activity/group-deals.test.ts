@@ -2,12 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nowSeconds } from '../lib/time'
 import { userFigures } from '../orders/test-shop'
 import { createTestServer, type TestServer } from '../test/harness'
+import { sandboxPay } from '../payments/test-paid-order'
 import { failExpiredGroups } from './groups'
 import { buyActivity, expectLedgerClean, funded, makeActivity } from './test-activity'
 
 let server: TestServer
 beforeAll(async () => {
   server = await createTestServer({ seed: true })
+  // the sandbox wallet sends its notices to the listening server, as a provider would
+  await server.app.listen({ port: 0, host: '127.0.0.1' })
 })
 afterAll(() => server.close())
 
@@ -43,6 +46,16 @@ describe('a group of 2', () => {
     expect((await staff('/api/staff/order/ship', { order_id: joined.data.result.orderId, delivery_type: 'fictitious' })).status).toBe(200)
     expect((await staff('/api/staff/order/ship', { order_id: leaderOrder, delivery_type: 'fictitious' })).status).toBe(200)
     await expectLedgerClean(server.db)
+  })
+})
+
+describe('a deal past its end', () => {
+  it('opens no more groups, while a group opened in time can still be joined until its own end', async () => {
+    const { deal, pinkId } = await openGroup(2)
+    await server.db.updateTable('combinations').set({ stop_time: nowSeconds() - 1 }).where('id', '=', deal.id).execute()
+    expect((await buyActivity(server.db, await funded(server, 10_000), 'combination', deal)).msg).toBe('拼团活动不存在或已结束')
+    const joined = await buyActivity(server.db, await funded(server, 10_000), 'combination', deal, { pinkId })
+    expect(joined.data?.status, joined.msg).toBe('SUCCESS')
   })
 })
 
@@ -186,5 +199,44 @@ describe('the group poster', () => {
     expect(file.rawPayload.subarray(1, 4).toString()).toBe('PNG')
     const stranger = await funded(server, 0)
     expect((await stranger.call('POST', '/api/combination/poster', { id: pinkId, from: 'routine' })).msg).toBe('拼团不存在')
+  })
+})
+
+describe('members who paid through a provider', () => {
+  it('open and join by the provider’s notice, and are refunded through the provider when the group fails', async () => {
+    const deal = await makeActivity(server.db, 'combination', { people: 3 })
+    const leader = await funded(server, 0)
+    const opened = await buyActivity(server.db, leader, 'combination', deal, { payType: 'weixin' })
+    expect(opened.data?.status, opened.msg).toBe('WECHAT_PAY')
+    expect((await sandboxPay(server, 'weixin', opened.data.result.jsConfig)).json().data.notify_status).toBe(204)
+    const pink = await server.db.selectFrom('pinks').select('id').where('cid', '=', deal.id).executeTakeFirstOrThrow()
+    const joiner = await funded(server, 0)
+    const joined = await buyActivity(server.db, joiner, 'combination', deal, { payType: 'alipay', pinkId: pink.id })
+    expect((await sandboxPay(server, 'alipay', joined.data.result.jsConfig)).json().data.notify_status).toBe(200)
+    expect((await server.db.selectFrom('pinks').select('joined').where('id', '=', pink.id).executeTakeFirstOrThrow()).joined).toBe(2)
+
+    await server.db.updateTable('pinks').set({ stop_time: nowSeconds() - 1 }).where('id', '=', pink.id).execute()
+    expect(await failExpiredGroups(server.db)).toBe(1)
+    const refunds = await server.db
+      .selectFrom('refunds as r')
+      .innerJoin('pink_members as m', 'm.order_id', 'r.order_id')
+      .select(['r.way', 'r.amount', 'r.state'])
+      .where('m.pink_id', '=', pink.id)
+      .orderBy('r.way')
+      .execute()
+    expect(refunds).toEqual([
+      { way: 'alipay', amount: 1000, state: 'queued' },
+      { way: 'weixin', amount: 1000, state: 'queued' },
+    ])
+  })
+})
+
+describe('a refund asked for', () => {
+  it('waits while the group fills, and is open to a member once it succeeded', async () => {
+    const { deal, leader, pinkId, leaderOrder } = await openGroup(2)
+    const ask = () => leader.call('POST', '/api/order/refund/verify', { uni: leaderOrder, text: '其它原因' })
+    expect((await ask()).msg).toBe('拼团进行中的订单暂不能申请退款，拼团失败将自动原路退款')
+    expect((await buyActivity(server.db, await funded(server, 10_000), 'combination', deal, { pinkId })).data.status).toBe('SUCCESS')
+    expect((await ask()).status).toBe(200)
   })
 })

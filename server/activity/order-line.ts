@@ -17,9 +17,12 @@ const closed = (kind: ActivityKind) =>
   notFound(kind === 'combination' ? '拼团活动不存在或已结束' : kind === 'seckill' ? '秒杀活动不存在或已结束' : '砍价活动不存在或已结束', 'NOT_FOUND')
 
 /** The item when it sells now: open, within its window and, for a flash item, within its slot. */
+// A group deal's window is for opening groups: a group opened in time may be joined until its own
+// stop_time, which the creation checks (activityOrder) together with the window for an opening.
 async function liveItem(db: Trx, ref: ActivityRef, now: number): Promise<ItemRow> {
   const item = await readItem(db, ref)
-  if (!item || num(item.is_show) !== 1 || num(item.start_time) > now || num(item.stop_time) <= now) throw closed(ref.kind)
+  if (!item || num(item.is_show) !== 1 || num(item.start_time) > now) throw closed(ref.kind)
+  if (ref.kind !== 'combination' && num(item.stop_time) <= now) throw closed(ref.kind)
   if (ref.kind === 'seckill') {
     const row = await db.selectFrom('seckill_items').select('slot_hour').where('id', '=', ref.id).executeTakeFirstOrThrow()
     const slot = daySlots(await slotDefs(db), now).find((s) => s.hour === row.slot_hour)
@@ -148,6 +151,9 @@ export async function activityOrder(
     if (ref.kind !== 'combination') throw badRequest('活动信息有误，请重新下单', 'BAD_INPUT')
     pinkId = Number(p.pinkId)
     await checkJoin(trx, uid, pinkId, ref.id, cartNum, now)
+  } else if (ref.kind === 'combination') {
+    const deal = await trx.selectFrom('combinations').select('stop_time').where('id', '=', ref.id).executeTakeFirstOrThrow()
+    if (num(deal.stop_time) <= now) throw closed('combination')
   }
   return { ref, cartNum, pinkId }
 }

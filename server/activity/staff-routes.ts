@@ -4,6 +4,7 @@ import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
 import { idField } from '../lib/ids'
 import { toFen } from '../lib/money'
+import { actorOf } from '../staff/auth'
 import { EDITOR_WORK } from '../staff/roles'
 import { changeActivity, closeActivity, createActivity, runningBargains, runningGroups, type ActivityFields } from './staff'
 
@@ -80,7 +81,7 @@ export default async function staffActivityRoutes(app: ShopApp): Promise<void> {
     const optional = Object.fromEntries(Object.entries(all).map(([k, v]) => [k, Type.Optional(v)]))
 
     app.post(`/staff/${path}/create`, { config: { staffRoles: EDITOR_WORK }, schema: { operationId: `staff${op}Create`, body: Type.Object(all, { additionalProperties: false }) } }, async (request) => {
-      const id = await createActivity(db, kind, fields(request.body as Body) as ActivityFields)
+      const id = await createActivity(db, actorOf(request), kind, fields(request.body as Body) as ActivityFields)
       return ok({ id }, '已创建')
     })
 
@@ -89,13 +90,13 @@ export default async function staffActivityRoutes(app: ShopApp): Promise<void> {
       { config: { staffRoles: EDITOR_WORK }, schema: { operationId: `staff${op}Change`, body: Type.Object({ id: idField(), ...optional }, { additionalProperties: false }) } },
       async (request) => {
         const body = request.body as Body
-        await changeActivity(db, kind, Number(body.id), fields(body))
+        await changeActivity(db, actorOf(request), kind, Number(body.id), fields(body))
         return ok({}, '已修改')
       },
     )
 
     app.post(`/staff/${path}/close`, { config: { staffRoles: EDITOR_WORK }, schema: { operationId: `staff${op}Close`, body: Type.Object({ id: idField() }, { additionalProperties: false }) } }, async (request) =>
-      ok(await closeActivity(db, kind, request.body.id), '已关闭'),
+      ok(await closeActivity(db, actorOf(request), kind, request.body.id), '已关闭'),
     )
   }
 

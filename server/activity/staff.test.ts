@@ -17,7 +17,20 @@ const staff = (url: string, payload?: object) =>
 
 const window = () => ({ start_time: nowSeconds() - 60, stop_time: nowSeconds() + DAY })
 
+const auditOf = async (subject: string) =>
+  (await server.db.selectFrom('staff_audit').select(['action', 'actor_name']).where('subject', '=', subject).where('action', 'like', 'activity.combination.%').orderBy('id').execute()).map(
+    (r) => `${r.actor_name} ${r.action}`,
+  )
+
 describe('staff create activities', () => {
+  it('writes who created, changed and closed an item in the audit, a repeated close once', async () => {
+    const p = await makeProduct(server.db, { price: 3000, stock: 100 })
+    const deal = await staff('/api/staff/combination/create', { product_id: p.productId, price: '19.90', stock: 50, people: 3, effective_time: 24, ...window() })
+    expect((await staff('/api/staff/combination/change', { id: deal.data.id, stock: 40 })).status).toBe(200)
+    for (let i = 0; i < 2; i++) expect((await staff('/api/staff/combination/close', { id: deal.data.id })).status).toBe(200)
+    expect(await auditOf(String(deal.data.id))).toEqual(['token activity.combination.create', 'token activity.combination.change', 'token activity.combination.close'])
+  })
+
   it('creates one of each kind that customers then see', async () => {
     const p = await makeProduct(server.db, { price: 3000, stock: 100 })
     const deal = await staff('/api/staff/combination/create', { product_id: p.productId, price: '19.90', stock: 50, people: 3, effective_time: 24, ...window() })
@@ -36,6 +49,7 @@ describe('staff create activities', () => {
     ['no time at all', { stop_time: 100, start_time: 200 }, '结束时间须晚于开始时间'],
     ['a price of nothing', { price: '0' }, '活动价须大于0'],
     ['a negative stock', { stock: -1 }, '参数错误'],
+    ['an unknown field', { colour: 'red' }, '不支持的参数 colour'],
   ])('refuses %s and writes nothing', async (_name, change, msg) => {
     const p = await makeProduct(server.db, { price: 3000, stock: 100 })
     const before = await server.db.selectFrom('combinations').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
@@ -50,7 +64,8 @@ describe('staff create activities', () => {
     ['less than a fen a help', { min_price: '29.99', people_num: 5 }, '可砍金额须不少于每位好友1分钱'],
   ])('refuses a bargain with %s', async (_name, change, msg) => {
     const p = await makeProduct(server.db, { price: 3000, stock: 100 })
-    const reply = await staff('/api/staff/bargain/create', { product_id: p.productId, price: '30.00', min_price: '1.00', people_num: 4, effective_time: 24, stock: 10, ...window(), ...change })
+    const base: Record<string, unknown> = { product_id: p.productId, price: '30.00', min_price: '1.00', people_num: 4, effective_time: 24, stock: 10, ...window() }
+    const reply = await staff('/api/staff/bargain/create', { ...base, ...change })
     expect(reply.msg).toBe(msg)
   })
 
@@ -118,14 +133,14 @@ describe('the shop command', () => {
     const p = await makeProduct(shopServer.db, { price: 3000, stock: 100 })
     const created = await shop(['combination-create', '--product', String(p.productId), '--price', '12.80', '--stock', '20', '--people', '2'])
     expect(created.code, created.err).toBe(0)
-    const id = /created combination (\d+)/.exec(created.out)![1]
+    const id = /已新建拼团 (\d+)/.exec(created.out)![1]
     expect((await shop(['combination-change', id, '--stock', '30'])).code).toBe(0)
     const row = await shopServer.db.selectFrom('combinations').select(['stock', 'price', 'people']).where('id', '=', Number(id)).executeTakeFirstOrThrow()
     expect(row).toEqual({ stock: 30, price: 1280, people: 2 })
-    expect((await shop(['groups'])).out).toContain('no running groups')
-    expect((await shop(['combination-close', id])).out).toContain(`closed combination ${id}: 0 running group(s) failed and refunded`)
+    expect((await shop(['groups'])).out).toContain('没有进行中的团')
+    expect((await shop(['combination-close', id])).out).toContain(`已关闭拼团 ${id}：0 个进行中的团已失败并退款`)
     const bad = await shop(['bargain-create', '--product', String(p.productId), '--price', 'cheap', '--stock', '1'])
     expect(bad.code).toBe(2)
-    expect(bad.err).toContain('--price must be an amount')
+    expect(bad.err).toContain('--price 须是以元计的金额')
   }, 60_000)
 })

@@ -9,6 +9,7 @@ import { nowSeconds } from '../lib/time'
 import { failDealGroups } from './groups'
 import { ACTIVITY_NAME, ACTIVITY_TABLE } from './items'
 import { slotDefs } from './slots'
+import { writeAudit, type StaffActor } from '../staff/audit'
 
 // What staff do to activities: create, change and close group deals, flash items and bargain
 // products, and watch the running groups and bargains. The staff routes and the `shop` command
@@ -100,17 +101,20 @@ async function rowValues(db: Kysely<Database>, kind: ActivityKind, f: ActivityFi
   return { ...common, min_price: min, people_num: helps, effective_time: hours * 3600, rule: (f.rule ?? '').slice(0, 2000) }
 }
 
-export async function createActivity(db: DB, kind: ActivityKind, f: ActivityFields, now = nowSeconds()): Promise<number> {
+export async function createActivity(db: DB, actor: StaffActor, kind: ActivityKind, f: ActivityFields, now = nowSeconds()): Promise<number> {
   const values = await rowValues(db, kind, f)
-  const row = await db
-    .insertInto(ACTIVITY_TABLE[kind] as 'combinations')
-    .values({ ...values, created_at: now, is_show: 1 } as never)
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto(ACTIVITY_TABLE[kind] as 'combinations')
+      .values({ ...values, created_at: now, is_show: 1 } as never)
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await writeAudit(trx, actor, { action: `activity.${kind}.create`, subject: String(row.id), before: null, after: values }, now)
+    return row.id
+  })
 }
 
-async function currentFields(db: DB, kind: ActivityKind, id: number): Promise<ActivityFields> {
+async function currentFields(db: Kysely<Database>, kind: ActivityKind, id: number): Promise<ActivityFields> {
   const r = (await db.selectFrom(ACTIVITY_TABLE[kind] as 'combinations').selectAll().where('id', '=', id).executeTakeFirst()) as Record<string, unknown> | undefined
   if (!r) throw notFound(`${ACTIVITY_NAME[kind]}活动不存在`, 'NOT_FOUND')
   const n = (k: string) => num(r[k])
@@ -136,23 +140,31 @@ async function currentFields(db: DB, kind: ActivityKind, id: number): Promise<Ac
 }
 
 /** Changes the given fields of an item; the whole item is checked again before it is written. */
-export async function changeActivity(db: DB, kind: ActivityKind, id: number, change: Partial<ActivityFields>): Promise<void> {
+export async function changeActivity(db: DB, actor: StaffActor, kind: ActivityKind, id: number, change: Partial<ActivityFields>, now = nowSeconds()): Promise<void> {
   const given = Object.fromEntries(Object.entries(change).filter(([, v]) => v !== undefined))
   if (Object.keys(given).length === 0) throw badRequest('请给出要修改的内容', 'BAD_INPUT')
-  const merged = { ...(await currentFields(db, kind, id)), ...given }
-  if (given.productId !== undefined && given.optionId === undefined) merged.optionId = undefined
-  const values = await rowValues(db, kind, merged)
-  await db.updateTable(ACTIVITY_TABLE[kind] as 'combinations').set(values as never).where('id', '=', id).execute()
+  await db.transaction().execute(async (trx) => {
+    const before = await currentFields(trx, kind, id)
+    const merged = { ...before, ...given }
+    if (given.productId !== undefined && given.optionId === undefined) merged.optionId = undefined
+    const values = await rowValues(trx, kind, merged)
+    await trx.updateTable(ACTIVITY_TABLE[kind] as 'combinations').set(values as never).where('id', '=', id).execute()
+    await writeAudit(trx, actor, { action: `activity.${kind}.change`, subject: String(id), before, after: merged }, now)
+  })
 }
 
 /**
  * Closes an item: it sells no more. A group deal's running groups fail and their members are
  * refunded; repeating the close changes nothing more.
  */
-export async function closeActivity(db: DB, kind: ActivityKind, id: number, now = nowSeconds()): Promise<{ groupsFailed: number }> {
+export async function closeActivity(db: DB, actor: StaffActor, kind: ActivityKind, id: number, now = nowSeconds()): Promise<{ groupsFailed: number }> {
   const row = await db.selectFrom(ACTIVITY_TABLE[kind] as 'combinations').select('id').where('id', '=', id).executeTakeFirst()
   if (!row) throw notFound(`${ACTIVITY_NAME[kind]}活动不存在`, 'NOT_FOUND')
-  await db.updateTable(ACTIVITY_TABLE[kind] as 'combinations').set({ is_show: 0 }).where('id', '=', id).execute()
+  await db.transaction().execute(async (trx) => {
+    const closed = await trx.updateTable(ACTIVITY_TABLE[kind] as 'combinations').set({ is_show: 0 }).where('id', '=', id).where('is_show', '=', 1).executeTakeFirst()
+    // a repeated close changes nothing, and says nothing in the audit
+    if (num(closed.numUpdatedRows) === 1) await writeAudit(trx, actor, { action: `activity.${kind}.close`, subject: String(id), before: { is_show: 1 }, after: { is_show: 0 } }, now)
+  })
   return { groupsFailed: kind === 'combination' ? await failDealGroups(db, id, now) : 0 }
 }
 

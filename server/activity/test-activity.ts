@@ -7,6 +7,7 @@ import { move } from '../ledger/ledger'
 import { addressOf, customer, makeProduct, type Customer, type TestProduct } from '../orders/test-shop'
 import type { TestServer } from '../test/harness'
 import { createActivity, type ActivityFields } from './staff'
+import { COMMAND_ACTOR } from '../staff/audit'
 
 // Fixtures for the activity tests: an activity on a fresh product, and the customer's road from
 // the cart line to the created order.
@@ -28,7 +29,7 @@ export async function makeActivity(
     seckill: { slotHour: 0 },
     bargain: { minPrice: 100, peopleNum: 3, effectiveHours: 24 },
   }
-  const id = await createActivity(db, kind, {
+  const id = await createActivity(db, COMMAND_ACTOR, kind, {
     productId: product.productId,
     price: 1000,
     stock: 100,

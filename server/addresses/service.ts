@@ -4,6 +4,7 @@ import type { DB } from '../db/schema'
 import { notFound } from '../http/errors'
 import { offsetOf, type Paging } from '../lib/paging'
 import { nowSeconds } from '../lib/time'
+import { YES } from '../db/flag-literals'
 
 /** An address as the customer writes it: the wire record's fields, the default as a flag. */
 export type AddressInput = Omit<Address, 'id' | 'is_default'> & { is_default: boolean }
@@ -43,12 +44,12 @@ export async function addressDetail(db: DB, uid: number, id: number): Promise<Ad
 
 /** The default address, or null when the customer has none. */
 export async function defaultAddress(db: DB, uid: number): Promise<Address | null> {
-  const row = await db.selectFrom('addresses').select(ADDRESS_COLUMNS).where('uid', '=', uid).where('is_default', '=', 1).executeTakeFirst()
+  const row = await db.selectFrom('addresses').select(ADDRESS_COLUMNS).where('uid', '=', uid).where('is_default', '=', YES).executeTakeFirst()
   return row ?? null
 }
 
 async function makeDefault(trx: Trx, uid: number, id: number): Promise<void> {
-  await trx.updateTable('addresses').set({ is_default: 0 }).where('uid', '=', uid).where('is_default', '=', 1).where('id', '<>', id).execute()
+  await trx.updateTable('addresses').set({ is_default: 0 }).where('uid', '=', uid).where('is_default', '=', YES).where('id', '<>', id).execute()
   await trx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', id).where('uid', '=', uid).execute()
 }
 
@@ -63,7 +64,7 @@ export async function saveAddress(db: DB, uid: number, id: number, input: Addres
     await lockAddressBook(trx, uid)
     let addressId = id
     if (id === 0) {
-      const held = await trx.selectFrom('addresses').select('id').where('uid', '=', uid).where('is_default', '=', 1).executeTakeFirst()
+      const held = await trx.selectFrom('addresses').select('id').where('uid', '=', uid).where('is_default', '=', YES).executeTakeFirst()
       const row = await trx
         .insertInto('addresses')
         .values({ ...fields, uid, is_default: held ? 0 : 1, created_at: now })

@@ -31,15 +31,15 @@ describe('the refund commands', () => {
     }
     const listed = await shop(['refunds'])
     expect(listed.code).toBe(0)
-    expect(listed.out).toContain(`${first.orderNo}  ¥12.80  yue  其它原因: 买错了`)
+    expect(listed.out).toContain(`${first.orderNo}  ¥12.80  yue  其它原因：买错了`)
 
-    expect(await shop(['refund-approve', first.orderNo])).toMatchObject({ code: 0, out: `approved ${first.orderNo}: refunded\n` })
-    expect(await shop(['refund-approve', first.orderNo])).toMatchObject({ code: 0, out: `${first.orderNo} was approved already\n` })
+    expect(await shop(['refund-approve', first.orderNo])).toMatchObject({ code: 0, out: `已同意退款 ${first.orderNo}：已退款\n` })
+    expect(await shop(['refund-approve', first.orderNo])).toMatchObject({ code: 0, out: `订单 ${first.orderNo} 的退款此前已同意\n` })
     expect((await userFigures(server.db, first.c.uid)).now_money).toBe(1280)
 
     expect(await shop(['refund-refuse', second.orderNo])).toMatchObject({ code: 2 })
-    expect(await shop(['refund-refuse', second.orderNo, '--reason', '已打包'])).toMatchObject({ code: 0, out: `refused ${second.orderNo}\n` })
-    expect((await shop(['refunds', '--state', 'refused'])).out).toContain('refused: 已打包')
+    expect(await shop(['refund-refuse', second.orderNo, '--reason', '已打包'])).toMatchObject({ code: 0, out: `已拒绝退款 ${second.orderNo}\n` })
+    expect((await shop(['refunds', '--state', 'refused'])).out).toContain('拒绝理由：已打包')
     expect(await shop(['refund-approve', 'NOSUCHORDER1'])).toMatchObject({ code: 2, err: expect.stringContaining('没有退款申请') })
   }, 60_000)
 })

@@ -5,12 +5,11 @@ import { approveRefund, refundRequests, refuseRefund } from './refund-requests'
 // The after-sales commands of `npm run shop`.
 
 export const AFTER_SALES_HELP = `  refunds [--state open|approved|refused]
-      List refund requests (default: the open ones awaiting a decision).
-  refund-approve <order number>
-      Approve the order's refund: the money goes back the way it was paid, with the stock,
-      the points it used and its coupon; the points it gave are taken back.
-  refund-refuse <order number> --reason <text>
-      Refuse the order's refund; the order can then be sent.
+      列出退款申请（默认：待处理的）。
+  refund-approve <订单号>
+      同意订单的退款：钱原路退回，库存、所用积分和优惠券退回；订单所送积分收回。
+  refund-refuse <订单号> --reason <理由>
+      拒绝订单的退款；订单随后可以发货。
 `
 
 export const AFTER_SALES_OPTIONS = {
@@ -27,24 +26,24 @@ export async function afterSalesCommand(db: DB, command: string, positionals: st
     case 'refunds': {
       const state = values.state ?? 'open'
       const wanted = STATES.find((s) => s === state)
-      if (!wanted) throw usage('--state must be open, approved or refused')
+      if (!wanted) throw usage('--state 只能是 open、approved 或 refused')
       const list = await refundRequests(db, wanted)
-      if (list.length === 0) return 'no refund requests'
+      if (list.length === 0) return '没有退款申请'
       return list
-        .map((r) => `${r.order_id}  ¥${r.refund_price}  ${r.pay_type}  ${r.reason}${r.explain ? `: ${r.explain}` : ''}${r.refuse_reason ? `\n    refused: ${r.refuse_reason}` : ''}`)
+        .map((r) => `${r.order_id}  ¥${r.refund_price}  ${r.pay_type}  ${r.reason}${r.explain ? `：${r.explain}` : ''}${r.refuse_reason ? `\n    拒绝理由：${r.refuse_reason}` : ''}`)
         .join('\n')
     }
     case 'refund-approve': {
-      if (positionals.length !== 1) throw usage('give exactly one order number')
+      if (positionals.length !== 1) throw usage('请给出一个订单号')
       const { result, money } = await approveRefund(db, COMMAND_ACTOR, positionals[0])
-      if (result === 'already') return `${positionals[0]} was approved already`
-      return money === 'pending' ? `approved ${positionals[0]}: the provider refund is on its way` : `approved ${positionals[0]}: refunded`
+      if (result === 'already') return `订单 ${positionals[0]} 的退款此前已同意`
+      return money === 'pending' ? `已同意退款 ${positionals[0]}：支付渠道退款处理中` : `已同意退款 ${positionals[0]}：已退款`
     }
     case 'refund-refuse': {
-      if (positionals.length !== 1) throw usage('give exactly one order number')
-      if (!values.reason?.trim()) throw usage('refund-refuse needs --reason <text>')
+      if (positionals.length !== 1) throw usage('请给出一个订单号')
+      if (!values.reason?.trim()) throw usage('refund-refuse 需要 --reason <理由>')
       const result = await refuseRefund(db, COMMAND_ACTOR, positionals[0], values.reason)
-      return result === 'already' ? `${positionals[0]} was refused already` : `refused ${positionals[0]}`
+      return result === 'already' ? `订单 ${positionals[0]} 的退款此前已拒绝` : `已拒绝退款 ${positionals[0]}`
     }
     default:
       return null

@@ -101,6 +101,14 @@ describe('approving a refund', () => {
       expect(res).toMatchObject({ status: 200, data: { result: i === 0 ? 'done' : 'already' } })
     }
     expect(await userFigures(server.db, c.uid)).toEqual({ now_money: 10_000, integral: 500 })
+    // every point that moved has its movement: spent, given, handed back, taken back
+    const points = await server.db.selectFrom('user_bills').select(['type', 'pm', 'number', 'link_id']).where('uid', '=', c.uid).where('category', '=', 'integral').orderBy('id').execute()
+    expect(points.map((b) => [b.type, Number(b.pm), Number(b.number), b.link_id])).toEqual([
+      ['deduction', 0, 500, orderNo],
+      ['gain', 1, 14, orderNo],
+      ['refund', 1, 500, orderNo],
+      ['gain_back', 0, 14, orderNo],
+    ])
     expect(await stockOf(server.db, product)).toBe(5)
     expect(await couponStatus(couponId)).toBe(0)
     expect(await orderOf(id)).toMatchObject({ refund_status: 2, refund_price: 2200 })

@@ -9,6 +9,7 @@ import { nowSeconds } from '../lib/time'
 import { refundPayment } from '../payments/refunds'
 import { isUploadedPicture } from '../uploads/store'
 import { writeAudit, type StaffActor } from '../staff/audit'
+import { ownOrder } from '../orders/own-order'
 import { giveBackOrder } from './give-back'
 
 // A customer's refund of a paid order not yet sent: asked once per order, which holds the order
@@ -18,7 +19,6 @@ import { giveBackOrder } from './give-back'
 
 type Trx = Kysely<Database>
 
-const ORDER_NOT_FOUND = '订单不存在'
 const REASONS_SETTING = 'refund_reasons'
 const DEFAULT_REASONS = ['收货地址填错了', '与描述不符', '信息填错了，重新拍', '收到商品损坏了', '未按预定时间发货', '其它原因']
 export const MAX_REFUND_PICTURES = 3
@@ -54,14 +54,7 @@ export async function askRefund(db: DB, uid: number, ask: RefundAsk): Promise<vo
   if (ask.images.length > MAX_REFUND_PICTURES) throw badRequest(`最多上传${MAX_REFUND_PICTURES}张图片`, 'BAD_INPUT')
   if (!ask.images.every(isUploadedPicture)) throw badRequest('图片地址无效', 'BAD_INPUT')
 
-  const order = await db
-    .selectFrom('orders')
-    .select(['id', 'pay_price'])
-    .where('order_id', '=', ask.orderNo)
-    .where('uid', '=', uid)
-    .where('is_del', '=', 0)
-    .executeTakeFirst()
-  if (!order) throw notFound(ORDER_NOT_FOUND, 'NOT_FOUND')
+  const order = await ownOrder(db, uid, ask.orderNo)
   await db.transaction().execute(async (trx) => {
     const held = await trx
       .updateTable('orders')
@@ -71,6 +64,8 @@ export async function askRefund(db: DB, uid: number, ask: RefundAsk): Promise<vo
       .where('cancelled', '=', 0)
       .where('status', '=', 0)
       .where('refund_status', '=', 0)
+      // a group still filling keeps its members: if it fails, every member is refunded by itself
+      .where('group_hold', '=', 0)
       .executeTakeFirst()
     if (num(held.numUpdatedRows) !== 1) throw conflict(await whyNoRefund(trx, order.id), 'REFUND_NOT_ALLOWED')
     const asked = await trx
@@ -89,6 +84,8 @@ async function whyNoRefund(trx: Trx, orderId: number): Promise<string> {
   if (asked?.state === 'open') return '退款申请已提交，请等待商家处理'
   if (asked?.state === 'refused') return '该订单的退款申请已被拒绝，不能再次申请'
   if (asked?.state === 'approved') return '该订单已退款'
+  const order = await trx.selectFrom('orders').select('group_hold').where('id', '=', orderId).executeTakeFirstOrThrow()
+  if (num(order.group_hold) === 1) return '拼团进行中的订单暂不能申请退款，拼团失败将自动原路退款'
   return '只有已支付、未发货的订单可以申请退款'
 }
 

@@ -3,6 +3,7 @@ import type { DB } from '../db/schema'
 import { badRequest, conflict, notFound } from '../http/errors'
 import { num } from '../lib/rows'
 import { nowSeconds } from '../lib/time'
+import { customerOrders, ownOrder } from '../orders/own-order'
 import { linesOf } from '../orders/service'
 import { orderLines } from '../orders/records'
 import { isUploadedPicture } from '../uploads/store'
@@ -29,8 +30,7 @@ const score = (n: number) => Number.isInteger(n) && n >= 1 && n <= 5
 
 /** The line of the customer's order, as the review page shows it. */
 export async function reviewLine(db: DB, uid: number, orderNo: string, lineId: number): Promise<OrderLine> {
-  const order = await db.selectFrom('orders').selectAll().where('order_id', '=', orderNo).where('uid', '=', uid).where('is_del', '=', 0).executeTakeFirst()
-  if (!order) throw notFound(NOT_FOUND_MSG, 'NOT_FOUND')
+  const order = await ownOrder(db, uid, orderNo)
   const line = ((await linesOf(db, [order.id])).get(order.id) ?? []).find((l) => l.id === lineId)
   if (!line) throw notFound(NOT_FOUND_MSG, 'NOT_FOUND')
   return orderLines([line])[0]
@@ -59,7 +59,7 @@ export async function writeReview(db: DB, uid: number, input: ReviewInput): Prom
       .returning(['id'])
       .executeTakeFirst()
     if (!order) {
-      const exists = await trx.selectFrom('orders').select('id').where('order_id', '=', input.orderNo).where('uid', '=', uid).where('is_del', '=', 0).executeTakeFirst()
+      const exists = await customerOrders(trx, uid).select('id').where('order_id', '=', input.orderNo).executeTakeFirst()
       if (!exists) throw notFound(NOT_FOUND_MSG, 'NOT_FOUND')
       throw conflict('只有已收货的订单可以评价', 'REVIEW_NOT_ALLOWED')
     }

@@ -32,14 +32,36 @@ const outOfStock = (stock: number) =>
 // The option's own stock; the cart lines read it at the moment of their write.
 const stockOf = (optionId: unknown) => sql<number>`(select stock from product_options where product_options.id = ${optionId})`
 
+// An add is three statements, each built once (Kysely's building would cost more than the
+// database's work): the shown product's option, then the new line.
+const optionByUnique = prepared(['productId', 'uniqueId'], (db, v: { productId: number; uniqueId: string }) =>
+  db
+    .selectFrom('product_options')
+    .innerJoin('products', 'products.id', 'product_options.product_id')
+    .select(['product_options.id', 'product_options.stock'])
+    .where('products.id', '=', v.productId)
+    .where('products.is_show', '=', 1)
+    .where('product_options.product_id', '=', v.productId)
+    .where('product_options.unique_id', '=', v.uniqueId),
+)
+const plainOption = prepared(['productId'], (db, v: { productId: number }) =>
+  db
+    .selectFrom('product_options')
+    .innerJoin('products', 'products.id', 'product_options.product_id')
+    .select(['product_options.id', 'product_options.stock'])
+    .where('products.id', '=', v.productId)
+    .where('products.is_show', '=', 1)
+    .where('product_options.product_id', '=', v.productId)
+    .where('product_options.suk', '=', ''),
+)
+
 async function findOption(db: DB, productId: number, uniqueId: string) {
+  const found = uniqueId === '' ? await plainOption(db, { productId }) : await optionByUnique(db, { productId, uniqueId })
+  const option = found.rows[0]
+  if (option) return option
   const product = await db.selectFrom('products').select('id').where('id', '=', productId).where('is_show', '=', 1).executeTakeFirst()
   if (!product) throw notFound('商品不存在或已下架')
-  let query = db.selectFrom('product_options').select(['id', 'stock']).where('product_id', '=', productId)
-  query = uniqueId === '' ? query.where('suk', '=', '') : query.where('unique_id', '=', uniqueId)
-  const option = await query.executeTakeFirst()
-  if (!option) throw uniqueId === '' ? badRequest('请选择商品规格') : notFound('商品规格不存在')
-  return option
+  throw uniqueId === '' ? badRequest('请选择商品规格') : notFound('商品规格不存在')
 }
 
 async function activityOption(db: DB, uid: number, activity: ActivityRef, add: CartAdd, now: number) {
@@ -48,6 +70,32 @@ async function activityOption(db: DB, uid: number, activity: ActivityRef, add: C
   const { optionId } = await checkActivityLine(db, uid, activity, add, now)
   return db.selectFrom('product_options').select(['id', 'stock']).where('id', '=', optionId).executeTakeFirstOrThrow()
 }
+
+type NewLine = { uid: number; productId: number; optionId: number; cartNum: number; now: number }
+const lineValues = (v: NewLine) => ({ uid: v.uid, product_id: v.productId, option_id: v.optionId, cart_num: v.cartNum, created_at: v.now })
+const LINE_NAMES = ['uid', 'productId', 'optionId', 'cartNum', 'now'] as const
+
+const insertBuyNow = prepared(LINE_NAMES, (db, v: NewLine) =>
+  db
+    .insertInto('cart_lines')
+    .values({ ...lineValues(v), is_new: sql.lit(1) })
+    .returning('id'),
+)
+
+const upsertListed = prepared(LINE_NAMES, (db, v: NewLine) =>
+  db
+    .insertInto('cart_lines')
+    .values({ ...lineValues(v), is_new: LISTED })
+    .onConflict((oc) =>
+      oc
+        .columns(['uid', 'option_id'])
+        // the partial index's own predicate, as a literal: a bound parameter would not match it
+        .where(sql<boolean>`is_new = 0`)
+        .doUpdateSet((eb) => ({ cart_num: eb('cart_lines.cart_num', '+', eb.ref('excluded.cart_num')) }))
+        .where((eb) => eb(eb('cart_lines.cart_num', '+', eb.ref('excluded.cart_num')), '<=', stockOf(eb.ref('excluded.option_id')))),
+    )
+    .returning('id'),
+)
 
 /**
  * Puts a quantity of an option in the customer's cart; answers the line id. A cart line of the
@@ -59,30 +107,19 @@ export async function addToCart(db: DB, uid: number, add: CartAdd, now = nowSeco
   // an activity sells its own option: the product's one option when the app names none
   const option = activity ? await activityOption(db, uid, activity, add, now) : await findOption(db, add.productId, add.uniqueId)
   if (add.cartNum > option.stock) throw outOfStock(option.stock)
-  const values = { uid, product_id: add.productId, option_id: option.id, cart_num: add.cartNum, created_at: now }
+  const values: NewLine = { uid, productId: add.productId, optionId: option.id, cartNum: add.cartNum, now }
 
-  if (add.buyNow || activity) {
+  if (activity) {
     const line = await db
       .insertInto('cart_lines')
-      .values({ ...values, ...activityColumns(activity), is_new: 1 })
+      .values({ ...lineValues(values), ...activityColumns(activity), is_new: 1 })
       .returning('id')
       .executeTakeFirstOrThrow()
     return line.id
   }
+  if (add.buyNow) return (await insertBuyNow(db, values)).rows[0].id
 
-  const line = await db
-    .insertInto('cart_lines')
-    .values({ ...values, is_new: 0 })
-    .onConflict((oc) =>
-      oc
-        .columns(['uid', 'option_id'])
-        // the partial index's own predicate, as a literal: a bound parameter would not match it
-        .where(sql<boolean>`is_new = 0`)
-        .doUpdateSet((eb) => ({ cart_num: eb('cart_lines.cart_num', '+', eb.ref('excluded.cart_num')) }))
-        .where((eb) => eb(eb('cart_lines.cart_num', '+', eb.ref('excluded.cart_num')), '<=', stockOf(eb.ref('excluded.option_id')))),
-    )
-    .returning('id')
-    .executeTakeFirst()
+  const line = (await upsertListed(db, values)).rows[0]
   if (!line) {
     const held = await db
       .selectFrom('cart_lines')

@@ -266,7 +266,7 @@ describe('the stock and price table', () => {
     const p = await create({ store_name: '筛选用鸭' })
     await editor.call('POST', `/api/staff/products/${p.id}/shown`, { is_show: 0 })
     await editor.call('POST', '/api/staff/product-options', { changes: p.options.map((o) => ({ option_id: o.id, stock: 0 })) })
-    const find = async (query: string) => ((await editor.call('GET', `/api/staff/products?q=${encodeURIComponent('筛选用鸭')}&${query}`)).data.list as { id: number }[]).map((r) => r.id)
+    const find = async (query: string) => ((await editor.call('GET', `/api/staff/product-list?q=${encodeURIComponent('筛选用鸭')}&${query}`)).data.list as { id: number }[]).map((r) => r.id)
     expect(await find('state=off&stock=out')).toEqual([p.id])
     expect(await find('state=on')).toEqual([])
     expect(await find(`cate=${cate}&stock=low`)).toEqual([p.id])

@@ -133,7 +133,8 @@ export default async function catalogueAdminRoutes(app: ShopApp): Promise<void> 
     return ok({}, '分类已删除')
   })
 
-  app.get('/staff/products', { config: editor, schema: { operationId: 'staffProductSearch', querystring: ProductQuery } }, async (request) => {
+  // the goods list as the console filters it; /staff/products is the command's short list
+  app.get('/staff/product-list', { config: editor, schema: { operationId: 'staffProductSearch', querystring: ProductQuery } }, async (request) => {
     const { page, limit, ...filter } = request.query
     return ok(await staffProducts(db, filter, { page, limit }))
   })

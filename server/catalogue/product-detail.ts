@@ -1,7 +1,9 @@
 import type { ProductAttrGroup, ProductDetail, ProductOptionValue } from '../../api/types'
 import { ERROR_CODES } from '../../api/error-codes'
+import { prepared } from '../db/prepared'
 import type { DB } from '../db/schema'
-import { getSetting, SETTINGS } from '../db/settings'
+import { numberSetting, SETTINGS } from '../db/settings'
+import { commissionOf } from '../promoter/commission'
 import { notFound } from '../http/errors'
 import { toYuan } from '../lib/money'
 import { keyedShortCache } from '../lib/short-cache'
@@ -19,11 +21,10 @@ export function parseList(text: string): string[] {
   }
 }
 
-/** The commission a promoter earns on the product's price, by the shop's commission ratio (percent). */
+/** The commission a promoter earns on the product's price: the first-level rate, whole fen down. */
 async function commissionOn(db: DB, priceFen: number): Promise<string> {
-  const ratio = Number((await getSetting(db, SETTINGS.brokerageRatio)) ?? 0)
-  const share = Number.isFinite(ratio) && ratio > 0 ? Math.floor((priceFen * Math.min(ratio, 100)) / 100) : 0
-  return toYuan(share)
+  const percent = Math.min(await numberSetting(db, SETTINGS.brokerageFirstPercent), 100)
+  return toYuan(commissionOf(priceFen, Math.round(percent * 100)))
 }
 
 /** What every customer sees of a product, stock apart. */
@@ -116,11 +117,16 @@ const DETAIL_TTL_MS = 1000
 const DETAIL_CACHED_PRODUCTS = 500
 const cachedDetail = keyedShortCache(DETAIL_TTL_MS, DETAIL_CACHED_PRODUCTS, sharedDetail)
 
+// Built once: on the busiest read Kysely's building would cost more than the query.
+const optionStocks = prepared(['productId'], (db, v: { productId: number }) =>
+  db.selectFrom('product_options').select(['suk', 'stock']).where('product_id', '=', v.productId),
+)
+
 /** A shown product with its attribute groups and options; "not found" for a missing or hidden one. */
 export async function productDetail(db: DB, productId: number, uid: number | null): Promise<ProductDetail> {
   const [shared, stocks, collected] = await Promise.all([
     cachedDetail(db, productId),
-    db.selectFrom('product_options').select(['suk', 'stock']).where('product_id', '=', productId).execute(),
+    optionStocks(db, { productId }).then((r) => r.rows),
     uid === null ? false : isCollected(db, uid, productId),
   ])
   const productValue: Record<string, ProductOptionValue> = {}

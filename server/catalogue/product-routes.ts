@@ -23,7 +23,7 @@ const CollectAllBody = Type.Object({ id: idListField() })
 export default async function productRoutes(app: ShopApp): Promise<void> {
   const db = app.ctx.db
 
-  app.get('/product/detail/:id', { schema: { operationId: 'getProductDetail', params: ProductParams, querystring: DetailQuery } }, async (request) =>
+  app.get('/product/detail/:id', { config: { sharedReply: true }, schema: { operationId: 'getProductDetail', params: ProductParams, querystring: DetailQuery } }, async (request) =>
     ok(await productDetail(db, request.params.id, request.uid)),
   )
 

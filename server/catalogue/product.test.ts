@@ -117,8 +117,8 @@ describe('product detail', () => {
     expect(data.replyChance).toBe(Math.round((8 * 100) / 11))
     expect(data.reply).toMatchObject({ star: 1, suk: '2.5kg', nickname: expect.any(String), add_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) })
     expect(data.storeInfo.slider_image.length).toBeGreaterThan(1)
-    // 5 percent of 6.90, whole fen down.
-    expect(data.priceName).toBe('0.34')
+    // The first-level commission: 10 percent of 6.90, whole fen down.
+    expect(data.priceName).toBe('0.69')
   })
 })
 

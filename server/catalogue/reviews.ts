@@ -2,18 +2,10 @@ import type { ProductReply, ReplyFilter, ReplySummary } from '../../api/types'
 import type { DB } from '../db/schema'
 import { offsetOf, type Paging } from '../lib/paging'
 import { num } from '../lib/rows'
+import { shopDateMinute } from '../lib/shop-time'
 
 // Good: 4 or 5 stars, middling: 3, poor: 1 or 2; by the product score.
 const FILTERS: Record<Exclude<ReplyFilter, 0>, [number, number]> = { 1: [4, 5], 2: [3, 3], 3: [1, 2] }
-
-const SHOP_OFFSET_SECONDS = 8 * 3600
-
-/** "2026-03-15 18:20" in shop time (UTC+8). */
-function reviewTime(seconds: number): string {
-  const d = new Date((seconds + SHOP_OFFSET_SECONDS) * 1000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
-}
 
 function parsePics(text: string): string[] {
   try {
@@ -55,7 +47,7 @@ function toReply(row: ReplyRow): ProductReply {
     comment: row.comment,
     pics: parsePics(row.pics),
     suk: row.suk,
-    add_time: reviewTime(row.created_at),
+    add_time: shopDateMinute(row.created_at),
     merchant_reply_content: row.merchant_reply_content,
   }
 }

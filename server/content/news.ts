@@ -1,7 +1,7 @@
 import type { ArticleCategory, ArticleDetail, ArticleItem } from '../../api/types'
 import type { DB } from '../db/schema'
 import { notFound } from '../http/errors'
-import { shopDate } from '../lib/time'
+import { shopDate } from '../lib/shop-time'
 import { num } from '../lib/rows'
 import { offsetOf, type Paging } from '../lib/paging'
 import { cleanText } from '../lib/clean-text'
@@ -32,7 +32,7 @@ function pictures(json: string): string[] {
 const toItem = (row: ArticleRow): ArticleItem => ({
   id: row.id,
   title: row.title,
-  add_time: shopDate(num(row.add_time)),
+  add_time: shopDate(num(row.add_time), '.'),
   image_input: pictures(row.image_input),
 })
 

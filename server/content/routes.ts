@@ -11,7 +11,7 @@ const IndexQuery = Type.Object({
 })
 
 export default async function contentRoutes(app: ShopApp): Promise<void> {
-  app.get('/index', { schema: { operationId: 'getIndexData', querystring: IndexQuery } }, async (request, reply) => {
+  app.get('/index', { config: { sharedReply: true }, schema: { operationId: 'getIndexData', querystring: IndexQuery } }, async (request, reply) => {
     const json = await indexReplyJson(app.ctx.db, { uid: request.uid, cityId: request.query.diqu_id, location: request.query.location })
     return reply.type('application/json; charset=utf-8').send(json)
   })

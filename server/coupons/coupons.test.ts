@@ -46,7 +46,6 @@ async function newCoupon(remain: number, days = 10, title = '测试券') {
       title,
       coupon_price: 1000,
       use_min_price: 5900,
-      total_count: remain,
       remain_count: remain,
       start_time: now - DAY,
       end_time: days === 0 ? 0 : now + days * DAY,

@@ -4,7 +4,8 @@ import type { DB } from '../db/schema'
 import { badRequest, notFound } from '../http/errors'
 import { toYuan } from '../lib/money'
 import { num } from '../lib/rows'
-import { DAY, nowSeconds, shopDate } from '../lib/time'
+import { shopDate } from '../lib/shop-time'
+import { DAY, nowSeconds } from '../lib/time'
 
 export interface CouponRow {
   id: number
@@ -25,9 +26,9 @@ function toIssued(row: CouponRow, held: boolean): IssuedCoupon {
     coupon_title: row.title,
     coupon_price: toYuan(row.coupon_price),
     use_min_price: toYuan(row.use_min_price),
-    start_time: shopDate(row.start_time),
-    end_time: row.end_time === 0 ? 0 : shopDate(row.end_time),
-    add_time: shopDate(row.created_at),
+    start_time: shopDate(row.start_time, '.'),
+    end_time: row.end_time === 0 ? 0 : shopDate(row.end_time, '.'),
+    add_time: shopDate(row.created_at, '.'),
     is_use: held ? 1 : row.remain_count === 0 ? 2 : 0,
   }
 }
@@ -133,8 +134,8 @@ export async function heldCoupons(db: DB, uid: number, filter: HeldCouponFilter,
       coupon_title: row.coupon_title,
       coupon_price: toYuan(row.coupon_price),
       use_min_price: toYuan(row.use_min_price),
-      _add_time: shopDate(row.add_time),
-      _end_time: shopDate(row.end_time),
+      _add_time: shopDate(row.add_time, '.'),
+      _end_time: shopDate(row.end_time, '.'),
       _type: msg === '可用' ? 1 : 0,
       _msg: msg,
     }
@@ -175,8 +176,8 @@ export async function couponsForAmount(db: DB, uid: number, amountFen: number, n
     coupon_title: row.coupon_title,
     coupon_price: toYuan(num(row.coupon_price)),
     use_min_price: toYuan(num(row.use_min_price)),
-    add_time: shopDate(row.add_time),
-    end_time: shopDate(row.end_time),
+    add_time: shopDate(row.add_time, '.'),
+    end_time: shopDate(row.end_time, '.'),
     is_use: 0,
     use_title: '',
   }))

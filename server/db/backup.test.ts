@@ -111,7 +111,7 @@ describe('the backup of a serving shop', () => {
     const file = join(dir, 'taken-under-load.db')
     const backup = await shop(['backup', file])
     await load.stop()
-    expect(backup).toMatchObject({ code: 0, out: expect.stringContaining('checked') })
+    expect(backup).toMatchObject({ code: 0, out: expect.stringContaining('已校验') })
     expect(load.acknowledged.length).toBeGreaterThan(before.length)
 
     const restored = await ordersIn(restore(file, 'restored'), buyers)
@@ -123,7 +123,7 @@ describe('the backup of a serving shop', () => {
 
   it.each([
     ['an existing file', () => writeFileSync(join(dir, 'kept.db'), 'keep me'), 'kept.db', /already exists/],
-    ['no file named', () => undefined, '', /give exactly one backup file/],
+    ['no file named', () => undefined, '', /请给出一个备份文件/],
   ])('refuses %s and leaves it as it was', async (_case, arrange, name, message) => {
     arrange()
     const result = await shop(['backup', ...(name ? [join(dir, name)] : [])])

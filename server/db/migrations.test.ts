@@ -30,6 +30,14 @@ describe('migrations', () => {
     expect(recorded.rows).toEqual(migrations.map((m) => ({ name: m.name })))
   })
 
+  it.each([
+    ['stores', 'opening_hours'],
+    ['coupons', 'total_count'],
+    ['order_keys', 'order_id'],
+  ])('leave out %s.%s, which nothing reads', async (table, column) => {
+    await expect(sql`select ${sql.ref(column)} from ${sql.table(table)}`.execute(server.db)).rejects.toThrow(new RegExp(column))
+  })
+
   it('undo to an empty database and apply again', async () => {
     for (const m of [...migrations].reverse()) expect(await migrateDown(server.db)).toEqual([m.name])
     expect(await tables()).not.toContain('users')

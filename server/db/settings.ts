@@ -5,8 +5,6 @@ import type { DB } from './schema'
 export const SETTINGS = {
   /** Promoter pages: 1 only promoters open them, 2 everybody sees the commission figure. */
   promoterStatu: 'promoter_statu',
-  /** Percent of a product's price a promoter earns when his share leads to a purchase. */
-  brokerageRatio: 'store_brokerage_ratio',
   /** Percent of what a customer paid for the goods that his sharer earns, and that sharer's own sharer. */
   brokerageFirstPercent: 'brokerage_first_percent',
   brokerageSecondPercent: 'brokerage_second_percent',
@@ -21,7 +19,6 @@ export const SETTINGS = {
 
 export const SETTING_DEFAULTS: Record<string, string> = {
   [SETTINGS.promoterStatu]: '1',
-  [SETTINGS.brokerageRatio]: '5',
   [SETTINGS.brokerageFirstPercent]: '10',
   [SETTINGS.brokerageSecondPercent]: '5',
   [SETTINGS.brokerageFrozenDays]: '0',

@@ -7,11 +7,11 @@ import { checkTileAddress, MAP_TILES_SETTING } from './positions'
 
 // The delivery commands of `npm run shop`.
 
-export const DELIVERY_HELP = `  assign <order number> --courier <phone> [--to <longitude>,<latitude>]
-      Hand a paid delivery order to a courier (again, while he has not taken it over);
-      --to is where the goods go, in GCJ-02 degrees, drawn on the delivery map.
-  map-tiles <tile address with {z}, {x} and {y}> | --none
-      The delivery map's tiles; with none it draws on a plain background.
+export const DELIVERY_HELP = `  assign <订单号> --courier <手机号> [--to <经度>,<纬度>]
+      把已支付的配送订单派给配送员（他接单前可改派）；--to 是送货地点
+      （GCJ-02 度数），画在配送地图上。
+  map-tiles <含 {z}、{x}、{y} 的瓦片地址> | --none
+      配送地图的瓦片；不用瓦片时地图画在纯色底上。
 `
 
 export const DELIVERY_OPTIONS = {
@@ -26,23 +26,23 @@ type Values = { courier?: string; to?: string; none?: boolean }
 export async function deliveryCommand(db: DB, command: string, positionals: string[], values: Values, usage: (message: string) => Error): Promise<string | null> {
   switch (command) {
     case 'assign': {
-      if (positionals.length !== 1) throw usage('give exactly one order number')
-      if (!values.courier) throw usage('assign needs --courier <phone>')
+      if (positionals.length !== 1) throw usage('请给出一个订单号')
+      if (!values.courier) throw usage('assign 需要 --courier <手机号>')
       const destination = values.to === undefined ? undefined : parseLocation(values.to)
-      if (destination === null) throw usage(`--to must be <longitude>,<latitude>, got "${values.to}"`)
+      if (destination === null) throw usage(`--to 须是 <经度>,<纬度>，收到的是 "${values.to}"`)
       const { courier } = await assignCourier(db, COMMAND_ACTOR, { orderNo: positionals[0], courierPhone: values.courier, destination })
-      return `assigned ${positionals[0]} to ${courier}`
+      return `已派单 ${positionals[0]} 给 ${courier}`
     }
     case 'map-tiles': {
-      if (values.none ? positionals.length !== 0 : positionals.length !== 1) throw usage('give one tile address, or --none')
+      if (values.none ? positionals.length !== 0 : positionals.length !== 1) throw usage('请给出一个瓦片地址，或 --none')
       const address = values.none ? '' : checkTileAddress(positionals[0])
-      if (!values.none && address === '') throw usage('give one tile address, or --none')
+      if (!values.none && address === '') throw usage('请给出一个瓦片地址，或 --none')
       await db.transaction().execute(async (trx) => {
         const before = await getSetting(trx, MAP_TILES_SETTING)
         await setSetting(trx, MAP_TILES_SETTING, address)
         await writeAudit(trx, COMMAND_ACTOR, { action: 'setting.map_tiles', subject: MAP_TILES_SETTING, before, after: address })
       })
-      return address ? `map tiles from ${address}` : 'map drawn without tiles'
+      return address ? `地图瓦片来自 ${address}` : '地图不用瓦片'
     }
     default:
       return null

@@ -124,7 +124,7 @@ describe('position reports and the delivery map', () => {
     expect(kept.length).toBe(POSITIONS_KEPT)
     expect(Number(kept[0].lng)).toBe(112_506_000)
 
-    const latest = { lng: 112.525, lat: 37.825, name: expect.any(String), time: expect.any(Number) }
+    const latest = { lng: 112.525, lat: 37.825, name: expect.any(String), time: expect.any(Number), time_text: expect.stringMatching(/^\d\d-\d\d \d\d:\d\d:\d\d$/) }
     expect((await order.c.call('GET', `/api/delivery/track?ordersid=${order.id}`)).data).toMatchObject({
       order_id: order.orderNo,
       tiles: '',
@@ -132,7 +132,8 @@ describe('position reports and the delivery map', () => {
       courier: latest,
     })
     expect((await c.call('GET', `/api/delivery/track?ordersid=${order.id}`)).data.courier).toMatchObject(latest)
-    expect((await staffCall(server, 'GET', `/api/staff/delivery/track?ordersid=${order.id}`)).data.courier).toMatchObject(latest)
+    expect((await staffCall(server, 'GET', `/api/staff/delivery/track?order_id=${order.orderNo}`)).data.courier).toMatchObject(latest)
+    expect(await staffCall(server, 'GET', '/api/staff/delivery/track?order_id=NOSUCHORDER')).toMatchObject({ status: 404, code: 'NOT_FOUND' })
 
     const stranger = await customer(server)
     const otherCourier = await courier(server)

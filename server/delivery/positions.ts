@@ -3,6 +3,7 @@ import type { DB } from '../db/schema'
 import { getSetting } from '../db/settings'
 import { badRequest, forbidden } from '../http/errors'
 import { num } from '../lib/rows'
+import { shopDateTime } from '../lib/shop-time'
 import { nowSeconds } from '../lib/time'
 import { fromMicro, parseLocation, toMicro } from './coordinates'
 import { requireCourier } from './couriers'
@@ -86,7 +87,7 @@ export async function deliveryTrack(db: DB, orderId: number, viewer: Viewer): Pr
     store: shop ? { name: shop.name, lng: num(shop.longitude), lat: num(shop.latitude) } : null,
     destination,
     courier: latest
-      ? { name: courier?.nickname ?? '', lng: fromMicro(num(latest.lng)), lat: fromMicro(num(latest.lat)), time: num(latest.created_at) }
+      ? { name: courier?.nickname ?? '', lng: fromMicro(num(latest.lng)), lat: fromMicro(num(latest.lat)), time: num(latest.created_at), time_text: shopDateTime(num(latest.created_at)).slice(5) }
       : null,
   }
 }

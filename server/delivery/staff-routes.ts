@@ -2,10 +2,12 @@ import { Type } from '@sinclair/typebox'
 import { MAINLAND_MOBILE } from '../../api/rules'
 import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
-import { idField, orderNoField } from '../lib/ids'
+import { notFound } from '../http/errors'
+import { orderNoField } from '../lib/ids'
 import { actorOf } from '../staff/auth'
 import { CLERK_WORK } from '../staff/roles'
 import { assignCourier } from './assign'
+import { ORDER_NOT_FOUND } from './couriers'
 import { deliveryTrack } from './positions'
 
 const OrderNo = orderNoField()
@@ -37,7 +39,12 @@ export default async function staffDeliveryRoutes(app: ShopApp): Promise<void> {
 
   app.get(
     '/staff/delivery/track',
-    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffDeliveryTrack', querystring: Type.Object({ ordersid: idField() }) } },
-    async (request) => ok(await deliveryTrack(db, request.query.ordersid, { kind: 'staff' })),
+    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffDeliveryTrack', querystring: Type.Object({ order_id: OrderNo }) } },
+    async (request) => {
+      // staff name an order by its number, as in every other staff call
+      const order = await db.selectFrom('orders').select('id').where('order_id', '=', request.query.order_id).executeTakeFirst()
+      if (!order) throw notFound(ORDER_NOT_FOUND, 'NOT_FOUND')
+      return ok(await deliveryTrack(db, order.id, { kind: 'staff' }))
+    },
   )
 }

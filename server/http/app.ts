@@ -35,6 +35,7 @@ import { registerAuth } from './auth'
 import { closeBodySchemas } from './closed-bodies'
 import { capConnections, CONNECTION_LIMITS, connectionOptions, type ConnectionLimits } from './connections'
 import { failure } from './envelope'
+import { registerCompression } from './compress'
 import { registerDrain } from './drain'
 import { badUrlHandler, clientErrorHandler, errorHandler, NOT_FOUND_MSG } from './error-handler'
 import { registerHeaders } from './headers'
@@ -96,6 +97,7 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
 
   registerDrain(app)
   await registerHeaders(app)
+  registerCompression(app)
   await registerOpenApi(app)
   registerRequestLog(app)
   registerAuth(app)

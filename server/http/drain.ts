@@ -1,3 +1,5 @@
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
+import { Server as NetServer, type Socket } from 'node:net'
 import type { ShopApp } from './app-types'
 
 /** Requests under way get this long to finish once the server stops taking connections. */
@@ -21,6 +23,41 @@ export function registerDrain(app: ShopApp): void {
   })
 }
 
+interface ConnectionState {
+  served: number
+  busy: boolean
+}
+
+/**
+ * The open connections and whether each has served a request. Node's own close also drops
+ * connections whose first request has not been read yet, and with them a request a proxy has
+ * already sent: only connections that served one and wait for nothing are closed here.
+ */
+function trackConnections(server: Server) {
+  const open = new Map<Socket, ConnectionState>()
+  server.on('connection', (socket: Socket) => {
+    open.set(socket, { served: 0, busy: false })
+    socket.once('close', () => open.delete(socket))
+  })
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const state = open.get(request.socket)
+    if (!state) return
+    state.busy = true
+    response.once('finish', () => {
+      state.served++
+      state.busy = false
+    })
+  })
+  return {
+    get size() {
+      return open.size
+    },
+    closeServedIdle() {
+      for (const [socket, state] of open) if (state.served > 0 && !state.busy) socket.destroy()
+    },
+  }
+}
+
 /**
  * A stop in two steps. First /healthz answers 503 while everything else is still served, for
  * `drainMs`, so that a balancer polling it takes the instance out before anything is refused.
@@ -28,6 +65,7 @@ export function registerDrain(app: ShopApp): void {
  * finished, 1 when one still ran after `graceMs`. A second signal skips what is left of the drain.
  */
 export function stopOnSignals(app: ShopApp, options: { drainMs: number; graceMs: number; exit: (code: number) => void }): void {
+  const connections = trackConnections(app.server)
   let closing = false
   let drainTimer: NodeJS.Timeout | null = null
 
@@ -41,18 +79,23 @@ export function stopOnSignals(app: ShopApp, options: { drainMs: number; graceMs:
       options.exit(1)
     }, options.graceMs)
     deadline.unref()
-    // A kept-alive connection whose request is done would hold the close up until it times out.
-    setInterval(() => app.server.closeIdleConnections(), 100).unref()
-    app.close().then(
-      () => {
-        app.log.info('closed')
-        options.exit(0)
-      },
-      (error: unknown) => {
-        app.log.error({ err: error }, 'close failed')
-        options.exit(1)
-      },
-    )
+    // The listener only: the open connections are left to finish (see trackConnections).
+    NetServer.prototype.close.call(app.server)
+    const finished = setInterval(() => {
+      connections.closeServedIdle()
+      if (connections.size > 0) return
+      clearInterval(finished)
+      app.close().then(
+        () => {
+          app.log.info('closed')
+          options.exit(0)
+        },
+        (error: unknown) => {
+          app.log.error({ err: error }, 'close failed')
+          options.exit(1)
+        },
+      )
+    }, 50)
   }
 
   const onSignal = (signal: string) => {

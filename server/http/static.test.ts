@@ -64,10 +64,13 @@ describe('the built app and the pictures', () => {
     expect(plain.body).toBe(BIG_SCRIPT)
   })
 
-  it('serves the pictures under /static', async () => {
+  it('serves the pictures under /static, cached for a day and then asked again', async () => {
     const res = await get('/static/images/logo.svg')
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/image\/svg\+xml/)
+    expect(res.headers['cache-control']).toBe('public, max-age=86400, stale-while-revalidate=2592000')
+    const again = await server.app.inject({ method: 'GET', url: '/static/images/logo.svg', headers: { 'if-none-match': String(res.headers.etag) } })
+    expect(again.statusCode).toBe(304)
   })
 
   it.each([

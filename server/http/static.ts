@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import type { ShopApp } from './app-types'
 
 const YEAR = 365 * 24 * 3600
+export const PICTURE_CACHE = `public, max-age=${24 * 3600}, stale-while-revalidate=${30 * 24 * 3600}`
 
 // The built app (dist/) at "/", the repo's pictures (static/) at "/static/". Paths that are no
 // file in those folders fall through to the 404 handler; the app's own page addresses live after
@@ -32,8 +33,10 @@ export async function registerStatic(app: ShopApp, paths: { dist: string; admin:
     dotfiles: 'ignore',
     decorateReply: false,
     cacheControl: false,
+    // The pictures keep their names when they change: fresh for a day, then shown from the cache
+    // while the browser asks again (ETag / Last-Modified), so a new picture is seen within a day.
     setHeaders(res) {
-      res.setHeader('cache-control', 'public, max-age=3600')
+      res.setHeader('cache-control', PICTURE_CACHE)
     },
   })
   await registerConsole(app, paths.admin)

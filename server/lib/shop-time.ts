@@ -49,13 +49,28 @@ export interface ShopClock {
   second: number
 }
 
-/** Unix seconds read on the shop's calendar and clock. */
-export function shopClock(seconds: number): ShopClock {
+function clockOf(formatter: Intl.DateTimeFormat, seconds: number): ShopClock {
   const out: Record<string, number> = {}
-  for (const p of parts.formatToParts(new Date(seconds * 1000))) {
+  for (const p of formatter.formatToParts(new Date(seconds * 1000))) {
     if (p.type !== 'literal') out[p.type] = Number(p.value)
   }
   return { year: out.year, month: out.month, day: out.day, hour: out.hour, minute: out.minute, second: out.second }
+}
+
+/** Unix seconds read on the shop's calendar and clock. */
+export function shopClock(seconds: number): ShopClock {
+  return clockOf(parts, seconds)
+}
+
+const BEIJING = formatterFor('Asia/Shanghai')
+
+/**
+ * "2026-03-15 09:30:00" in Beijing time, whatever zone the shop keeps: for the peers (Alipay)
+ * whose times carry no offset and are read as Beijing time.
+ */
+export function beijingDateTime(seconds: number): string {
+  const c = clockOf(BEIJING, seconds)
+  return `${c.year}-${pad(c.month)}-${pad(c.day)} ${pad(c.hour)}:${pad(c.minute)}:${pad(c.second)}`
 }
 
 /** The shop's offset from UTC at that moment, in seconds (east positive). */
@@ -92,6 +107,11 @@ export function shopDate(seconds: number, separator = '-'): string {
 export function shopDateTime(seconds: number): string {
   const c = shopClock(seconds)
   return `${shopDate(seconds)} ${pad(c.hour)}:${pad(c.minute)}:${pad(c.second)}`
+}
+
+/** "2026-03-15 09:30": the shop's way of showing a moment (orders, bills, reviews). */
+export function shopDateMinute(seconds: number): string {
+  return `${shopDate(seconds)} ${shopHourMinute(seconds)}`
 }
 
 /** "09:30" */

@@ -4,6 +4,7 @@ import { releaseActivity } from '../activity/order-line'
 import { move, POINTS_GIVEN_BACK } from '../ledger/ledger'
 import { num } from '../lib/rows'
 import { nowSeconds } from '../lib/time'
+import { NO } from '../db/flag-literals'
 
 // Cancelling an unpaid order gives back what it took, in the transaction that cancels it: the
 // coupon, the points and the stock of every line (in the order the creation takes them, so
@@ -24,8 +25,8 @@ export async function cancelUnpaidOrder(
     .updateTable('orders')
     .set({ cancelled: reason, cancelled_at: now, expires_at: 0 })
     .where('id', '=', orderId)
-    .where('paid', '=', 0)
-    .where('cancelled', '=', 0)
+    .where('paid', '=', NO)
+    .where('cancelled', '=', NO)
   if (onlyIfExpired) update = update.where('expires_at', '<=', now)
   const order = await update.returning(['uid', 'order_id', 'coupon_user_id', 'use_integral', 'combination_id', 'seckill_id', 'bargain_id']).executeTakeFirst()
   if (!order) return false
@@ -88,8 +89,8 @@ export async function expireUnpaidOrders(db: DB, opts: { uid?: number; now?: num
   let query = db
     .selectFrom('orders')
     .select('id')
-    .where('paid', '=', 0)
-    .where('cancelled', '=', 0)
+    .where('paid', '=', NO)
+    .where('cancelled', '=', NO)
     .where('expires_at', '<=', now)
   if (opts.uid !== undefined) query = query.where('uid', '=', opts.uid)
   const due = await query.orderBy('expires_at').limit(SWEEP_BATCH).execute()

@@ -8,6 +8,7 @@ import { changed } from '../db/prepared'
 import { badRequest, conflict, notFound } from '../http/errors'
 import { move } from '../ledger/ledger'
 import { num } from '../lib/rows'
+import { shopDate } from '../lib/shop-time'
 import { MINUTE, nowSeconds } from '../lib/time'
 import { startProviderPayment } from '../payments/service'
 import { outOfStock, parseCartIds, pricedCartLines, type PricedLine } from './cart-lines'
@@ -28,7 +29,7 @@ const CONTACT_NAME = /^[\u4e00-\u9fa5A-Za-z0-9_]{2,16}$/
 
 /** "20261223" + 12 random digits: unique by its key, not guessable from any other order's. */
 export function newOrderNumber(now: number): string {
-  const day = new Date((now + 8 * 3600) * 1000).toISOString().slice(0, 10).replace(/-/g, '')
+  const day = shopDate(now, '')
   return day + String(randomInt(0, 1_000_000)).padStart(6, '0') + String(randomInt(0, 1_000_000)).padStart(6, '0')
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../test/harness'
-import { addLine, addressOf, buy, customer, makeProduct } from './test-shop'
+import { addLine, addressOf, buy, customer, makeProduct, type Customer } from './test-shop'
 
 let server: TestServer
 beforeAll(async () => {
@@ -8,7 +8,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const fromCart = (c: { call: (m: 'GET', url: string) => Promise<{ status: number | string; data?: { order_id?: string }; code?: string }> }, cartId: string) =>
+const fromCart = (c: Customer, cartId: string) =>
   c.call('GET', '/api/order/from-cart?cartId=' + encodeURIComponent(cartId))
 
 describe('the order a set of cart lines became', () => {

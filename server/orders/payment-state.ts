@@ -9,6 +9,8 @@ import { move } from '../ledger/ledger'
 import { nowSeconds } from '../lib/time'
 import { num } from '../lib/rows'
 import { earnCommission } from '../promoter/commission'
+import { ORDER_NOT_FOUND, ownOrder } from './own-order'
+import { NO } from '../db/flag-literals'
 
 // The one place where an order becomes paid. Providers' notices, staff and the balance all settle
 // through markOrderPaid, whose conditional update lets exactly one of them win.
@@ -26,8 +28,8 @@ const settle = prepared(['orderId', 'payType', 'paidFen', 'now'], (db, v: Settle
     .updateTable('orders')
     .set({ paid: 1, pay_type: v.payType, pay_time: v.now, expires_at: 0 })
     .where('id', '=', v.orderId)
-    .where('paid', '=', 0)
-    .where('cancelled', '=', 0)
+    .where('paid', '=', NO)
+    .where('cancelled', '=', NO)
     .where('expires_at', '>', v.now)
     .where('pay_price', '=', v.paidFen)
     .returning(['id', 'uid', 'order_id', 'gain_integral', 'combination_id', 'pink_id', 'bargain_id']),
@@ -93,7 +95,7 @@ export async function payOrderByBalance(trx: Trx, uid: number, orderId: number):
     .where('id', '=', orderId)
     .where('uid', '=', uid)
     .executeTakeFirst()
-  if (!order) throw notFound('订单不存在', 'NOT_FOUND')
+  if (!order) throw notFound(ORDER_NOT_FOUND, 'NOT_FOUND')
   if (num(order.paid) === 1) return 'already_paid'
   const now = nowSeconds()
   const price = num(order.pay_price)
@@ -125,14 +127,7 @@ export async function payOrderByBalance(trx: Trx, uid: number, orderId: number):
  * "not found" like a missing one; a paid, cancelled or expired one is refused.
  */
 export async function findPayableOrder(db: Trx, uid: number, orderNo: string): Promise<OrderRow> {
-  const order = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('order_id', '=', orderNo)
-    .where('uid', '=', uid)
-    .where('is_del', '=', 0)
-    .executeTakeFirst()
-  if (!order) throw notFound('订单不存在', 'NOT_FOUND')
+  const order = await ownOrder(db, uid, orderNo)
   if (num(order.paid) === 1) throw conflict('该订单已支付', 'ORDER_PAID')
   if (num(order.cancelled) !== 0 || num(order.expires_at) <= nowSeconds()) throw conflict('订单已取消或已过期，无法支付', 'ORDER_CLOSED')
   return order

@@ -20,7 +20,7 @@ interface OrderKey {
   now: number
 }
 const insertKey = prepared(['key', 'uid', 'cartIds', 'expiresAt', 'now'], (db, v: OrderKey) =>
-  db.insertInto('order_keys').values({ key: v.key, uid: v.uid, cart_ids: v.cartIds, expires_at: v.expiresAt, order_id: null, created_at: v.now }),
+  db.insertInto('order_keys').values({ key: v.key, uid: v.uid, cart_ids: v.cartIds, expires_at: v.expiresAt, created_at: v.now }),
 )
 
 // What every preview shows of the shop itself: the same for everybody and only shown, so read at

@@ -108,6 +108,47 @@ describe('balance payments racing', () => {
   })
 })
 
+describe('one coupon copy', () => {
+  const copyOf = async (uid: number) =>
+    (
+      await server.db
+        .insertInto('coupon_users')
+        .values({ coupon_id: (await server.db.selectFrom('coupons').select('id').executeTakeFirstOrThrow()).id, uid, coupon_title: '减5', coupon_price: 500, use_min_price: 0, add_time: 0, end_time: nowSeconds() + 3600, status: 0, use_time: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
+  const previews = async (c: Awaited<ReturnType<typeof customer>>, n: number) => {
+    const p = await makeProduct(server.db, { price: 2000, stock: 20 })
+    const keys: string[] = []
+    for (let i = 0; i < n; i++) keys.push((await c.call('POST', '/api/order/confirm', { cartId: String(await addLine(server.db, c.uid, p, 1)) })).data.orderKey)
+    return keys
+  }
+  const create = (c: Awaited<ReturnType<typeof customer>>, key: string, addressId: number, couponId: number) =>
+    c.call('POST', `/api/order/create/${key}`, { shipping_type: 1, addressId, payType: 'offline', couponId })
+
+  it('is spent by one order only: a second order with it is refused and takes nothing off', async () => {
+    const c = await customer(server, 0, 0)
+    const [first, second] = await previews(c, 2)
+    const addressId = await addressOf(server.db, c.uid)
+    const couponId = await copyOf(c.uid)
+    expect((await create(c, first, addressId, couponId)).status).toBe(200)
+    expect(await create(c, second, addressId, couponId)).toMatchObject({ status: 400, msg: '优惠券已使用或已过期' })
+    const withIt = await server.db.selectFrom('orders').select('id').where('uid', '=', c.uid).where('coupon_user_id', '=', couponId).execute()
+    expect(withIt).toHaveLength(1)
+  })
+
+  it('is spent once when several orders take it at the same moment', async () => {
+    const c = await customer(server, 0, 0)
+    const keys = await previews(c, 6)
+    const addressId = await addressOf(server.db, c.uid)
+    const couponId = await copyOf(c.uid)
+    const replies = await Promise.all(keys.map((key) => create(c, key, addressId, couponId)))
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(1)
+    const discounted = await server.db.selectFrom('orders').select('coupon_price').where('uid', '=', c.uid).where('coupon_price', '>', 0).execute()
+    expect(discounted).toEqual([{ coupon_price: 500 }])
+  })
+})
+
 describe('expiry', () => {
   async function unpaidOrderWithCouponAndPoints() {
     const c = await customer(server, 0, 300)

@@ -5,7 +5,7 @@ import type { OrderLineRow, OrderRow } from '../db/tables/orders'
 import { toYuan } from '../lib/money'
 import { num } from '../lib/rows'
 import { activityOf } from '../activity/items'
-import { shopDate, shopHourMinute } from '../lib/shop-time'
+import { shopDate, shopDateMinute, shopHourMinute } from '../lib/shop-time'
 import { lineRecord } from './cart-lines'
 
 // Orders as the app reads them: the state record of the lists and the details page, and the rows
@@ -69,10 +69,6 @@ export function orderState(o: StateFields, request?: RequestFields): OrderState 
   return { _type: type, _title: texts.title, _msg: texts.msg, _payType: unpaidOnline ? '待支付' : PAY_TYPE_TEXT[o.pay_type] }
 }
 
-function shopDateTime(seconds: number): string {
-  return `${shopDate(seconds)} ${shopHourMinute(seconds)}`
-}
-
 /** A placed order's lines: the quantity delivered when the courier weighed it again, and each line's amount. */
 export function orderLines(rows: readonly OrderLineRow[], o?: Pick<OrderRow, 'combination_id' | 'seckill_id' | 'bargain_id'>): OrderLine[] {
   const activity = o ? activityOf(o) : null
@@ -113,7 +109,7 @@ export function listItem(o: OrderRow, lineRows: readonly OrderLineRow[], request
   return {
     id: o.id,
     order_id: o.order_id,
-    _add_time: shopDateTime(num(o.created_at)),
+    _add_time: shopDateMinute(num(o.created_at)),
     _status: orderState(o, request),
     bargain_id: o.bargain_id,
     combination_id: o.combination_id,
@@ -140,7 +136,7 @@ export function detailRecord(o: OrderRow, lineRows: readonly OrderLineRow[], sto
     status: num(o.status),
     add_time_y: shopDate(created),
     add_time_h: shopHourMinute(created),
-    _pay_time: num(o.paid) === 1 ? shopDateTime(num(o.pay_time)) : '',
+    _pay_time: num(o.paid) === 1 ? shopDateMinute(num(o.pay_time)) : '',
     real_name: o.real_name,
     user_phone: o.user_phone,
     user_address: o.user_address,

@@ -1,26 +1,21 @@
 import { sql, type Kysely } from 'kysely'
 import type { OrderAgainReply, OrderData, OrderDetail, OrderListItem, OrderStateCode } from '../../api/types'
 import type { Database, DB } from '../db/schema'
-import type { OrderLineRow, OrderRow } from '../db/tables/orders'
-import { badRequest, conflict, notFound } from '../http/errors'
+import type { OrderLineRow } from '../db/tables/orders'
+import { badRequest, conflict } from '../http/errors'
 import { toYuan } from '../lib/money'
 import { offsetOf, type Paging } from '../lib/paging'
 import { num } from '../lib/rows'
 import { nowSeconds } from '../lib/time'
 import { CANCELLED, cancelUnpaidOrder, expireUnpaidOrders } from './cancel'
+import { customerOrders, ownOrder } from './own-order'
 import { pickupStore } from './pickup-store'
 import { detailRecord, listItem, requestsOf } from './records'
+import { NO, YES } from '../db/flag-literals'
 
-// The customer's orders. Every call takes the order by its number AND the caller's uid: another
-// customer's order is "not found", exactly like a missing one.
+// The customer's orders, each taken through the one owner check (own-order.ts).
 
-const NOT_FOUND_MSG = '订单不存在'
-
-type Query = ReturnType<typeof liveOrders>
-
-function liveOrders(db: Kysely<Database>, uid: number) {
-  return db.selectFrom('orders').where('uid', '=', uid).where('is_del', '=', 0)
-}
+type Query = ReturnType<typeof customerOrders>
 
 /** The list's filter value for after-sales orders: a refund asked for, given or refused. */
 export const AFTER_SALES = -3
@@ -34,10 +29,10 @@ export function inState<Q extends Query>(query: Q, type: OrderStateCode | typeof
   if (type === AFTER_SALES) {
     return query.where((eb) => eb.or([eb('refund_status', '>', 0), eb('id', 'in', eb.selectFrom('refund_requests').select('refund_requests.order_id'))])) as Q
   }
-  if (type === 9) return query.where('cancelled', '<>', 0) as Q
-  const live = query.where('cancelled', '=', 0)
-  if (type === 0) return live.where('paid', '=', 0) as Q
-  return live.where('paid', '=', 1).where('status', '=', type - 1).where('refund_status', '=', 0) as Q
+  if (type === 9) return query.where('cancelled', '<>', NO) as Q
+  const live = query.where('cancelled', '=', NO)
+  if (type === 0) return live.where('paid', '=', NO) as Q
+  return live.where('paid', '=', YES).where('status', '=', type - 1).where('refund_status', '=', 0) as Q
 }
 
 export async function linesOf(db: Kysely<Database>, orderIds: readonly number[]): Promise<Map<number, OrderLineRow[]>> {
@@ -54,7 +49,7 @@ export async function linesOf(db: Kysely<Database>, orderIds: readonly number[])
 
 export async function listOrders(db: DB, uid: number, type: OrderStateCode | typeof AFTER_SALES, paging: Paging): Promise<OrderListItem[]> {
   await expireUnpaidOrders(db, { uid })
-  const orders = await inState(liveOrders(db, uid), type).selectAll().orderBy('id', 'desc').limit(paging.limit).offset(offsetOf(paging)).execute()
+  const orders = await inState(customerOrders(db, uid), type).selectAll().orderBy('id', 'desc').limit(paging.limit).offset(offsetOf(paging)).execute()
   const ids = orders.map((o) => o.id)
   const [lines, requests] = await Promise.all([linesOf(db, ids), requestsOf(db, ids)])
   return orders.map((o) => listItem(o, lines.get(o.id) ?? [], requests.get(o.id)))
@@ -64,13 +59,13 @@ export async function listOrders(db: DB, uid: number, type: OrderStateCode | typ
 export async function orderData(db: DB, uid: number): Promise<OrderData> {
   await expireUnpaidOrders(db, { uid })
   const [rows, refused] = await Promise.all([
-    liveOrders(db, uid)
-      .where('cancelled', '=', 0)
+    customerOrders(db, uid)
+      .where('cancelled', '=', NO)
       .select((eb) => ['paid', 'status', 'refund_status', eb.fn.countAll().as('n'), sql<number | string>`sum(pay_price - refund_price)`.as('paid_sum')])
       .groupBy(['paid', 'status', 'refund_status'])
       .execute(),
     // after-sales orders in a paid tab too: a refused request
-    liveOrders(db, uid)
+    customerOrders(db, uid)
       .where('refund_status', '=', 0)
       .where('id', 'in', (eb) => eb.selectFrom('refund_requests').select('refund_requests.order_id').where('state', '=', 'refused'))
       .select((eb) => eb.fn.countAll().as('n'))
@@ -105,12 +100,6 @@ export async function orderData(db: DB, uid: number): Promise<OrderData> {
   }
 }
 
-async function ownOrder(db: Kysely<Database>, uid: number, orderNo: string): Promise<OrderRow> {
-  const order = await liveOrders(db, uid).selectAll().where('order_id', '=', orderNo).executeTakeFirst()
-  if (!order) throw notFound(NOT_FOUND_MSG, 'NOT_FOUND')
-  return order
-}
-
 export async function orderDetail(db: DB, uid: number, orderNo: string): Promise<OrderDetail> {
   let order = await ownOrder(db, uid, orderNo)
   if (num(order.paid) === 0 && num(order.cancelled) === 0 && num(order.expires_at) <= nowSeconds()) {
@@ -141,8 +130,8 @@ export async function takeOrder(db: DB, uid: number, orderNo: string): Promise<v
     .updateTable('orders')
     .set({ status: 2, received_at: nowSeconds() })
     .where('id', '=', order.id)
-    .where('paid', '=', 1)
-    .where('cancelled', '=', 0)
+    .where('paid', '=', YES)
+    .where('cancelled', '=', NO)
     .where('status', '=', 1)
     .executeTakeFirst()
   if (num(done.numUpdatedRows) !== 1) throw badRequest('订单不是待收货状态', 'BAD_INPUT')
@@ -155,7 +144,7 @@ export async function deleteOrder(db: DB, uid: number, orderNo: string): Promise
     .updateTable('orders')
     .set({ is_del: 1 })
     .where('id', '=', order.id)
-    .where((w) => w.or([w('cancelled', '<>', 0), w.and([w('paid', '=', 1), w('status', '=', 3)])]))
+    .where((w) => w.or([w('cancelled', '<>', NO), w.and([w('paid', '=', YES), w('status', '=', 3)])]))
     .executeTakeFirst()
   if (num(done.numUpdatedRows) !== 1) throw badRequest('该订单无法删除', 'BAD_INPUT')
 }

@@ -113,8 +113,10 @@ describe.each(['wxpay', 'alipay'] as const)('a %s payment', (wallet) => {
     expect(await expireUnpaidOrders(server.db, { uid: c.uid })).toBe(1)
 
     const paid = await payInWallet(wallet, jsConfig)
-    // answered as handled, so that the provider stops sending it; the money is not lost
-    expect(paid.json().data.notify_status).toBe(wallet === 'wxpay' ? 204 : 200)
+    // the notice is answered as handled, so that the provider stops sending it; the money is not
+    // lost, and the wallet tells the customer it goes back
+    expect((await sentNotices(orderNo))[0].response_status).toBe(wallet === 'wxpay' ? 204 : 200)
+    expect(paid.json()).toMatchObject({ status: 409, code: 'ORDER_CLOSED', msg: '订单已关闭，款项将原路退回' })
     expect(await orderRow(orderNo)).toMatchObject({ paid: 0, cancelled: 2 })
     expect(await paymentsOf(orderNo)).toEqual([expect.objectContaining({ state: 'paid', refund_due: 1 })])
     expect(await noticesOf(orderNo)).toEqual([{ outcome: 'refund_due', amount: 1280 }])

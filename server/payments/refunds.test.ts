@@ -162,7 +162,8 @@ describe('WeChat Pay’s refund notice', () => {
     await refund(id, 1280)
     await sendDueRefunds(server.db)
     await eventually(() => refundsOf(id), ([r]) => r.state === 'refunded')
-    const sent = await sentRefundNotice(orderNo)
+    // the notice is recorded before it is sent; its answer is written once the shop has given it
+    const sent = await eventually(() => sentRefundNotice(orderNo), (n) => n.response_status !== 0)
     expect(sent.response_status).toBe(204)
     const answers = await Promise.all(Array.from({ length: 6 }, () => fetch(sent.url, { method: 'POST', headers: sent.headers, body: sent.body })))
     expect(answers.map((a) => a.status)).toEqual(Array(6).fill(204))
@@ -231,7 +232,7 @@ describe('money that arrived for an order that could not take it', () => {
       await server.db.updateTable('orders').set({ expires_at: 1 }).where('id', '=', order.id).execute()
       await expireUnpaidOrders(server.db, { uid: c.uid })
       const paid = await sandboxPay(server, way, created.data.result.jsConfig)
-      expect(paid.statusCode).toBe(200)
+      expect(paid.json()).toMatchObject({ code: 'ORDER_CLOSED', msg: '订单已关闭，款项将原路退回' })
       expect(await server.db.selectFrom('payments').select('refund_due').where('order_id', '=', order.id).execute()).toEqual([{ refund_due: 1 }])
 
       await Promise.all([sendDueRefunds(server.db), sendDueRefunds(server.db)])

@@ -1,13 +1,15 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import jsQR from 'jsqr'
 import { afterAll, describe, expect, it } from 'vitest'
-import { drawPoster, hasCjkFont, keptPoster, pictureFile } from './poster'
+import { databaseStore, folderStore } from '../uploads/store'
+import { createTestServer } from '../test/harness'
+import { drawPoster, hasCjkFont, keptPoster, pictureSource } from './poster'
 
 const uploadDir = mkdtempSync(join(tmpdir(), 'quillora-posters-'))
-const places = { staticDir: resolve('static'), uploadDir }
+const places = { staticDir: resolve('static'), store: folderStore(uploadDir) }
 afterAll(() => rmSync(uploadDir, { recursive: true, force: true }))
 
 const input = {
@@ -51,7 +53,24 @@ describe('a poster', () => {
     ['/static/seed/../../server/config.ts', false],
     ['https://elsewhere.example.com/p.png', false],
     ['/etc/passwd', false],
+    ['/uploads/../../etc/passwd', false],
   ])('takes its picture from %s only when it is the shop’s own: %s', (url, own) => {
-    expect(pictureFile(url, places) !== null).toBe(own)
+    expect(pictureSource(url, places.staticDir) !== null).toBe(own)
+  })
+
+  it('draws an uploaded picture kept in the database, and is kept there itself', async () => {
+    const server = await createTestServer({ seed: false })
+    try {
+      const store = databaseStore(server.db)
+      const name = 'b'.repeat(64) + '.png'
+      await store.put(name, readFileSync(resolve('static/seed/p1.svg')))
+      const url = await keptPoster({ ...input, picture: '/uploads/' + name }, { staticDir: places.staticDir, store })
+      const kept = await store.get(url.slice('/uploads/'.length))
+      // the same picture as the one served from /static/ draws the same poster
+      expect(kept?.equals(await drawPoster(input, places))).toBe(true)
+      expect(await qrOf(kept!)).toBe(input.qrText)
+    } finally {
+      await server.close()
+    }
   })
 })

@@ -1,16 +1,16 @@
 import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
-import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises'
-import { join, resolve, sep } from 'node:path'
-import { randomBytes } from 'node:crypto'
-import { createCanvas, GlobalFonts, loadImage, type SKRSContext2D } from '@napi-rs/canvas'
+import { readFile } from 'node:fs/promises'
+import { resolve, sep } from 'node:path'
+import { createCanvas, GlobalFonts, loadImage, type Image, type SKRSContext2D } from '@napi-rs/canvas'
 import QRCode from 'qrcode'
 import sharp from 'sharp'
-import { UPLOAD_PREFIX } from '../uploads/store'
+import { isUploadedPicture, UPLOAD_PREFIX, type PictureStore } from '../uploads/store'
 
-// Share posters: a picture, lines of text and a QR code drawn into one PNG. A poster is kept
-// under the hash of everything drawn on it, so asking for the same poster again draws nothing
-// and stores nothing new. Chinese text needs a CJK font on the machine: Debian's fonts-noto-cjk.
+// Share posters: pictures, lines of text and a QR code drawn into one PNG. A poster is kept in
+// the picture store under the hash of everything drawn on it, so asking for the same poster
+// again draws nothing and stores nothing new. Chinese text needs a CJK font on the machine:
+// Debian's fonts-noto-cjk.
 
 export interface PosterLine {
   text: string
@@ -31,13 +31,13 @@ export interface PosterInput {
 export interface PosterPlaces {
   /** Folder of the pictures served at /static/. */
   staticDir: string
-  /** Folder of the uploads, where posters are kept too (served at /uploads/). */
-  uploadDir: string
+  /** Where uploads are kept and posters too (served at /uploads/). */
+  store: PictureStore
 }
 
 // A .ttc registers its first face, the JP one; its glyphs draw Chinese as well.
 const CJK_FAMILIES = ['Noto Sans CJK SC', 'Noto Sans CJK JP']
-const FONT_STACK = CJK_FAMILIES.map((f) => `"${f}"`).join(', ') + ', sans-serif'
+export const FONT_STACK = CJK_FAMILIES.map((f) => `"${f}"`).join(', ') + ', sans-serif'
 const FONT_FILES = [
   '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
   '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc',
@@ -46,7 +46,7 @@ const FONT_FILES = [
 ]
 
 let fontsReady = false
-function registerFonts(): void {
+export function registerFonts(): void {
   if (fontsReady) return
   for (const file of FONT_FILES) if (existsSync(file)) GlobalFonts.registerFromPath(file)
   fontsReady = true
@@ -62,27 +62,34 @@ const WIDTH = 750
 const PICTURE = 750
 const QR = 220
 
-/** The file of a picture address the shop serves; null for anything else (no outside fetches). */
-export function pictureFile(url: string, places: PosterPlaces): string | null {
-  const within = (root: string, rest: string) => {
+/** Where a picture address the shop serves is kept; null for anything else (no outside fetches). */
+export function pictureSource(url: string, staticDir: string): { file: string } | { upload: string } | null {
+  if (url.startsWith('/static/')) {
+    const rest = url.slice('/static/'.length)
     if (!/^[\w./-]+$/.test(rest) || rest.split('/').includes('..')) return null
-    const full = resolve(root, rest)
-    return full.startsWith(resolve(root) + sep) ? full : null
+    const full = resolve(staticDir, rest)
+    return full.startsWith(resolve(staticDir) + sep) ? { file: full } : null
   }
-  if (url.startsWith('/static/')) return within(places.staticDir, url.slice('/static/'.length))
-  if (url.startsWith(UPLOAD_PREFIX)) return within(places.uploadDir, url.slice(UPLOAD_PREFIX.length))
+  if (isUploadedPicture(url)) return { upload: url.slice(UPLOAD_PREFIX.length) }
   return null
 }
 
 async function pictureBytes(url: string, places: PosterPlaces): Promise<Buffer | null> {
-  const file = pictureFile(url, places)
-  if (!file) return null
+  const source = pictureSource(url, places.staticDir)
+  if (!source) return null
   try {
+    const bytes = 'file' in source ? await readFile(source.file) : await places.store.get(source.upload)
+    if (!bytes) return null
     // the seed's pictures are SVG; sharp turns any of them into a square PNG for the canvas
-    return await sharp(await readFile(file)).resize(PICTURE, PICTURE, { fit: 'cover' }).png().toBuffer()
+    return await sharp(bytes).resize(PICTURE, PICTURE, { fit: 'cover' }).png().toBuffer()
   } catch {
     return null
   }
+}
+
+/** A QR code of `text`, ready to draw. */
+export async function qrImage(text: string, width: number): Promise<Image> {
+  return loadImage(await QRCode.toBuffer(text, { type: 'png', width, margin: 1, errorCorrectionLevel: 'M' }))
 }
 
 function wrap(ctx: SKRSContext2D, text: string, width: number): string[] {
@@ -136,27 +143,21 @@ export async function drawPoster(input: PosterInput, places: PosterPlaces): Prom
     y += 12
   }
 
-  const qr = await QRCode.toBuffer(input.qrText, { type: 'png', width: QR, margin: 1, errorCorrectionLevel: 'M' })
-  ctx.drawImage(await loadImage(qr), WIDTH - pad - QR, PICTURE + pad, QR, QR)
+  ctx.drawImage(await qrImage(input.qrText, QR), WIDTH - pad - QR, PICTURE + pad, QR, QR)
   return canvas.toBuffer('image/png')
 }
 
-/** The poster's address: drawn and stored the first time, found again every later time. */
-export async function keptPoster(input: PosterInput, places: PosterPlaces): Promise<string> {
-  const key = createHash('sha256').update(JSON.stringify(['poster-1', input.picture, input.lines, input.qrText])).digest('hex')
-  const name = `${key}.png`
-  const path = join(places.uploadDir, name)
-  const known = await stat(path).then(
-    (s) => s.size > 0,
-    () => false,
-  )
-  if (!known) {
-    const png = await drawPoster(input, places)
-    await mkdir(places.uploadDir, { recursive: true })
-    // written aside and renamed, so that nobody is ever served half a poster
-    const partial = join(places.uploadDir, `.${name}.${randomBytes(6).toString('hex')}`)
-    await writeFile(partial, png)
-    await rename(partial, path)
-  }
+/**
+ * The address of a drawing kept under the hash of `content` (everything that makes it what it
+ * is): drawn and stored the first time, found again every later time.
+ */
+export async function keptDrawing(store: PictureStore, content: unknown, draw: () => Promise<Buffer>): Promise<string> {
+  const name = `${createHash('sha256').update(JSON.stringify(content)).digest('hex')}.png`
+  if ((await store.get(name)) === null) await store.put(name, await draw())
   return UPLOAD_PREFIX + name
+}
+
+/** The poster's address: drawn and stored the first time, found again every later time. */
+export function keptPoster(input: PosterInput, places: PosterPlaces): Promise<string> {
+  return keptDrawing(places.store, ['poster-1', input.picture, input.lines, input.qrText], () => drawPoster(input, places))
 }

@@ -1,10 +1,12 @@
+import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { SpreadPoster } from '../../api/types'
 import type { AppContext } from '../http/app-types'
 import { notFound } from '../http/errors'
-import { pictureStore, storePicture } from '../uploads/store'
-import { drawPoster } from './poster'
+import { keptDrawing } from '../posters/poster'
+import { drawSpreadCard } from '../posters/spread-card'
+import { pictureStore } from '../uploads/store'
 
 // The promoter's share posters: each carries a QR code of the home page with his uid as `spid`.
 // Stored by their content, so the same promoter, name and link give the same address again.
@@ -22,10 +24,13 @@ export async function spreadPosters({ db, config }: AppContext, uid: number, ori
   if (!user) throw notFound('用户不存在', 'NOT_FOUND')
   const picture = await readFile(join(config.paths.static, 'images', 'logo.png'))
   const link = shareLink(config.publicUrl || origin, uid)
+  const store = pictureStore(config, db)
+  const pictureHash = createHash('sha256').update(picture).digest('hex')
   const posters: SpreadPoster[] = []
   for (const t of TEMPLATES) {
-    const png = await drawPoster({ picture, headline: t.headline, nickname: user.nickname, link, colours: t.colours })
-    posters.push({ poster: await storePicture(pictureStore(config, db), png, 'png') })
+    const card = { picture, headline: t.headline, nickname: user.nickname, link, colours: t.colours }
+    const content = ['spread-1', pictureHash, t.headline, user.nickname, link, t.colours]
+    posters.push({ poster: await keptDrawing(store, content, () => drawSpreadCard(card)) })
   }
   return posters
 }

@@ -144,6 +144,14 @@ describe('posters', () => {
     expect(jsQR(new Uint8ClampedArray(pixels.data), picture.width, picture.height)?.data).toBe(`https://shop.example.com/#/pages/index/index?spid=${p.uid}`)
   })
 
+  it('draws new posters when the promoter\'s nickname changes', async () => {
+    const p = await promoter(server)
+    const before = (await p.call('GET', '/api/spread/banner')).data
+    await server.db.updateTable('users').set({ nickname: '新名字' }).where('uid', '=', p.uid).execute()
+    const after = (await p.call('GET', '/api/spread/banner')).data
+    expect(after.map((x: { poster: string }) => x.poster)).not.toContain(before[0].poster)
+  })
+
   it('needs a login', async () => {
     expect((await server.app.inject({ method: 'GET', url: '/api/spread/banner' })).json().status).toBe(410000)
   })

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { hashPassword } from '../accounts/passwords'
 import { setSetting, SETTINGS } from '../db/settings'
 import { customer } from '../orders/test-shop'
 import { createTestServer, type TestServer } from '../test/harness'
@@ -94,6 +95,29 @@ describe('the sharer a login carries', () => {
     expect((await login(b.uid)).status).toBe(200)
     const user = await server.db.selectFrom('users').select('uid').where('phone', '=', phone).executeTakeFirstOrThrow()
     expect((await sharerOf(user.uid)).sharer).toBe(a.uid)
+  })
+})
+
+describe('two first logins at once', () => {
+  it('by code and by password, carrying different sharers, record one of them', async () => {
+    const [a, b] = [await promoter(server), await promoter(server)]
+    const phone = '13700004321'
+    const { uid } = await server.db
+      .insertInto('users')
+      .values({ phone, nickname: '新客', avatar: '', user_type: 'h5', level_id: null, created_at: 1, password_hash: await hashPassword('secret-2026') })
+      .returning('uid')
+      .executeTakeFirstOrThrow()
+    await server.app.inject({ method: 'POST', url: '/api/register/verify', payload: { phone } })
+    const { code } = (await server.app.inject({ method: 'GET', url: '/sandbox/sms', query: { phone } })).json().data
+    const answers = await Promise.all([
+      server.app.inject({ method: 'POST', url: '/api/login/mobile', payload: { phone, captcha: code, spid: a.uid } }),
+      server.app.inject({ method: 'POST', url: '/api/login', payload: { account: phone, password: 'secret-2026', spid: String(b.uid) } }),
+    ])
+    expect(answers.map((r) => r.json().status)).toEqual([200, 200])
+    expect([a.uid, b.uid]).toContain((await sharerOf(uid)).sharer)
+    const later = await promoter(server)
+    await server.app.inject({ method: 'POST', url: '/api/login', payload: { account: phone, password: 'secret-2026', spid: later.uid } })
+    expect((await sharerOf(uid)).sharer).not.toBe(later.uid)
   })
 })
 

@@ -3,7 +3,7 @@ import { notFound } from '../http/errors'
 import { holdStartupLock } from '../db/startup-lock'
 import { num } from '../lib/rows'
 import { nowSeconds } from '../lib/time'
-import { promoterStatu } from '../accounts/user-info'
+import { getSetting, SETTING_DEFAULTS, SETTINGS } from '../db/settings'
 
 // Who brought whom in. A customer is recorded with a sharer once: while he has none, with a
 // sharer who may promote, never himself, never so that the chain of sharers comes back to him.
@@ -13,6 +13,12 @@ export const EVERYBODY_PROMOTES = 2
 
 /** PostgreSQL: recordings take turns, so two customers naming each other at once cannot both pass the cycle check. */
 const SHARER_LOCK = 7_351_140
+
+/** The shop's promoter setting: 1 only customers staff chose may promote, 2 everybody. */
+export async function promoterStatu(db: DB): Promise<number> {
+  const value = await getSetting(db, SETTINGS.promoterStatu)
+  return Number(value ?? SETTING_DEFAULTS[SETTINGS.promoterStatu])
+}
 
 export type SharerOutcome = 'recorded' | 'has_sharer' | 'refused'
 

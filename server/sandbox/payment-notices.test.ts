@@ -63,6 +63,19 @@ describe.each(['weixin', 'alipay'] as const)('a sandbox payment by %s', (way) =>
   })
 })
 
+describe('a sandbox payment for an order closed meanwhile', () => {
+  it('says the money goes back, not 支付成功', async () => {
+    server = await createTestServer({ seed: true })
+    await server.app.listen({ port: 0, host: '127.0.0.1' })
+    const { orderNo, jsConfig } = await unpaidOrder(server, 'weixin')
+    await server.db.updateTable('orders').set({ cancelled: 1 }).where('order_id', '=', orderNo).execute()
+    const res = await sandboxPay(server, 'weixin', jsConfig)
+    expect(res.json()).toMatchObject({ status: 409, code: 'ORDER_CLOSED', msg: '订单已关闭，款项将原路退回' })
+    const [payment] = await server.db.selectFrom('payments as p').innerJoin('orders as o', 'o.id', 'p.order_id').select('p.refund_due').where('o.order_id', '=', orderNo).execute()
+    expect(Number(payment.refund_due)).toBe(1)
+  })
+})
+
 describe('a notice the sandbox sends', () => {
   it.each(['payment', 'refund'] as const)('of a %s is on record before the shop has it', async (kind) => {
     server = await createTestServer({ seed: true })

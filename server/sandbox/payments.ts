@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
-import { ShopError } from '../http/errors'
+import { conflict, ShopError } from '../http/errors'
 import { orderNoField } from '../lib/ids'
 import { toYuan } from '../lib/money'
 import { paySandbox, sandboxTradeAmount, sentNotices } from '../providers/payment/sandbox-gateway'
@@ -23,9 +23,12 @@ export default async function sandboxPaymentRoutes(app: ShopApp): Promise<void> 
     '/sandbox/pay',
     { schema: { operationId: 'sandboxPay', body: WalletRecord } },
     async (request) => {
-      const { notifyStatus } = await paySandbox(app.ctx.db, request.body.provider, request.body.orderInfo)
-      // The wallet says paid only once the shop took the notice; otherwise the order stays unpaid.
+      const { outTradeNo, notifyStatus } = await paySandbox(app.ctx.db, request.body.provider, request.body.orderInfo)
+      // The wallet says paid only once the shop took the notice for an order that could take the
+      // money; otherwise it says what happened instead.
       if (notifyStatus < 200 || notifyStatus >= 300) throw new ShopError(502, '支付结果未送达商户，订单尚未确认支付', 502, 'PAY_NOT_CONFIRMED')
+      const payment = await app.ctx.db.selectFrom('payments').select('refund_due').where('out_trade_no', '=', outTradeNo).executeTakeFirst()
+      if (payment && Number(payment.refund_due) === 1) throw conflict('订单已关闭，款项将原路退回', 'ORDER_CLOSED')
       return ok({ notify_status: notifyStatus }, '支付成功')
     },
   )

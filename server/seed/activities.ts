@@ -13,7 +13,7 @@ async function roomyOptions(db: DB, count: number) {
   const rows = await db
     .selectFrom('product_options as o')
     .innerJoin('products as p', 'p.id', 'o.product_id')
-    .select(['o.id', 'o.product_id', 'o.price', 'p.store_name'])
+    .select(['o.id', 'o.product_id', 'o.price', 'o.suk', 'p.store_name'])
     .where('o.stock', '>=', 100)
     .where('p.is_show', '=', 1)
     .orderBy('p.id')
@@ -34,7 +34,8 @@ export async function seedActivities(db: DB, now: number): Promise<void> {
   const item = (o: (typeof options)[number], price: number, stock: number) => ({
     product_id: o.product_id,
     option_id: o.id,
-    title: o.store_name,
+    // the option sold is part of what the customer buys
+    title: o.suk ? `${o.store_name} ${o.suk}` : o.store_name,
     image: '',
     price,
     stock,

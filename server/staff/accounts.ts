@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import type { Kysely } from 'kysely'
+import { PostgresAdapter, type Kysely } from 'kysely'
+import type { StaffAccountRecord } from '../../api/types'
 import type { Database, DB } from '../db/schema'
 import type { StaffRole } from '../db/tables/staff'
 import { hashPassword, passwordProblem, verifyPassword } from '../accounts/passwords'
@@ -18,15 +19,6 @@ import { writeAudit, type StaffActor } from './audit'
 export const STAFF_ROLES: readonly StaffRole[] = ['owner', 'clerk', 'editor']
 export const ROLE_NAMES: Record<StaffRole, string> = { owner: '店长', clerk: '店员', editor: '编辑' }
 const NAME_SHAPE = /^[\p{L}\p{N}_.-]{2,32}$/u
-
-export interface StaffAccountRecord {
-  id: number
-  name: string
-  role: StaffRole
-  must_change_password: boolean
-  disabled: boolean
-  _created: string
-}
 
 type Trx = Kysely<Database>
 
@@ -81,8 +73,15 @@ export async function listStaff(db: DB): Promise<StaffAccountRecord[]> {
   return rows.map(record)
 }
 
-/** The last enabled owner cannot be demoted or disabled: the shop would have nobody to run its staff. */
+/**
+ * The last enabled owner cannot be demoted or disabled: the shop would have nobody to run its
+ * staff. The owners' rows are held for the rest of the transaction, so that two owners taken away
+ * at once cannot each count the other; SQLite runs one transaction at a time and needs no lock.
+ */
 async function keepAnOwner(trx: Trx, id: number): Promise<void> {
+  if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+    await trx.selectFrom('staff_accounts').select('id').where('role', '=', 'owner').orderBy('id').forUpdate().execute()
+  }
   const others = await trx
     .selectFrom('staff_accounts')
     .select((eb) => eb.fn.countAll().as('n'))

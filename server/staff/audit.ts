@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import type { AuditRecord, CountedPage } from '../../api/types'
 import type { Database, DB } from '../db/schema'
 import type { StaffRole } from '../db/tables/staff'
 import { offsetOf, type Paging } from '../lib/paging'
@@ -56,20 +57,7 @@ export interface AuditFilter {
   to?: number
 }
 
-export interface AuditRecord {
-  id: number
-  actor_kind: string
-  actor_id: number | null
-  actor_name: string
-  action: string
-  subject: string
-  before: unknown
-  after: unknown
-  created_at: number
-  _time: string
-}
-
-export async function auditList(db: DB, filter: AuditFilter, paging: Paging): Promise<{ list: AuditRecord[]; count: number }> {
+export async function auditList(db: DB, filter: AuditFilter, paging: Paging): Promise<CountedPage<AuditRecord>> {
   let q = db.selectFrom('staff_audit')
   if (typeof filter.actor === 'number') q = q.where('actor_kind', '=', 'account').where('actor_id', '=', filter.actor)
   else if (filter.actor) q = q.where('actor_kind', '=', filter.actor)

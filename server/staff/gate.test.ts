@@ -32,6 +32,7 @@ const ACCESS: Record<string, string[] | 'anyone' | 'account'> = {
   'GET /api/staff/orders': [O, C],
   'POST /api/staff/order/ship': [O, C],
   'POST /api/staff/order/offline-paid': [O, C],
+  'GET /api/staff/products': [O, E],
   'POST /api/staff/product/stock-price': [O, E],
   'GET /api/staff/refunds': [O, C],
   'POST /api/staff/order/refund/approve': [O, C],
@@ -69,7 +70,7 @@ const ACCESS: Record<string, string[] | 'anyone' | 'account'> = {
   'POST /api/staff/categories': [O, E],
   'POST /api/staff/categories/:id': [O, E],
   'DELETE /api/staff/categories/:id': [O, E],
-  'GET /api/staff/products': [O, E],
+  'GET /api/staff/product-list': [O, E],
   'GET /api/staff/products/:id': [O, E],
   'POST /api/staff/products': [O, E],
   'POST /api/staff/products/:id': [O, E],
@@ -86,6 +87,17 @@ describe('who may call each staff route', () => {
   it('every staff route the server has is in the table, declared as the table says', () => {
     const declared = Object.fromEntries([...server.app.staffRoutes].map(([route, access]) => [route, typeof access === 'string' ? access : [...access]]))
     expect(declared).toEqual(ACCESS)
+  })
+
+  it('the API description names how each staff call is let in', async () => {
+    const doc = (await server.app.inject({ method: 'GET', url: '/api/openapi.json' })).json() as { paths: Record<string, Record<string, { security?: unknown }>> }
+    const security = (route: string) => {
+      const [method, path] = route.split(' ')
+      return doc.paths[path.replace(/:(\w+)/g, '{$1}')]?.[method.toLowerCase()]?.security
+    }
+    for (const route of Object.keys(ACCESS)) {
+      expect(security(route), route).toEqual(route === 'POST /api/staff/session' ? undefined : [{ staffToken: [] }, { staffSession: [] }])
+    }
   })
 
   const cases = Object.entries(ACCESS).flatMap(([route, access]) =>
@@ -189,6 +201,29 @@ describe('console sessions', () => {
     expect((await fresh.call('GET', '/api/staff/order-list', undefined, mine)).status).toBe(200)
     expect((await fresh.call('GET', '/api/staff/me', undefined, other)).code).toBe('STAFF_LOGIN_REQUIRED')
   })
+})
+
+describe('the owners', () => {
+  it('keep one enabled owner even when two are taken away at once', async () => {
+    const s = await createTestServer()
+    try {
+      // a few rounds, each with two enabled owners only, so that the two changes truly meet
+      for (let round = 0; round < 5; round++) {
+        await s.db.updateTable('staff_accounts').set({ disabled: 1 }).execute()
+        const [a, b] = [await staffMember(s, 'owner'), await staffMember(s, 'owner')]
+        const answers = await Promise.all([
+          a.call('POST', `/api/staff/accounts/${b.id}/disabled`, { disabled: true }),
+          b.call('POST', `/api/staff/accounts/${a.id}/role`, { role: 'clerk' }),
+        ])
+        // the second is refused by the rule, or, if the first is done by then, by the gate
+        expect(answers.filter((r) => r.status === 200)).toHaveLength(1)
+        const owners = await s.db.selectFrom('staff_accounts').select('id').where('role', '=', 'owner').where('disabled', '=', 0).execute()
+        expect(owners).toHaveLength(1)
+      }
+    } finally {
+      await s.close()
+    }
+  }, 60_000)
 })
 
 describe('changes from other sites', () => {

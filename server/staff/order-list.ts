@@ -1,4 +1,5 @@
 import type { Kysely, SelectQueryBuilder } from 'kysely'
+import type { ConsoleOrderItem, CountedPage } from '../../api/types'
 import type { Database, DB } from '../db/schema'
 import type { OrderRow } from '../db/tables/orders'
 import { notFound } from '../http/errors'
@@ -74,8 +75,9 @@ export function filteredOrders(db: Kysely<Database>, f: OrderFilter): OrdersQuer
   const text = f.q?.trim()
   if (text) {
     if (PHONE.test(text)) {
-      // the receiver's phone, or the customer's own
-      q = q.where((eb) => eb.or([eb('user_phone', '=', text), eb('uid', 'in', eb.selectFrom('users').select('uid').where('phone', '=', text))]))
+      // the receiver's phone, or the customer's own: phones are unique, so the customer is one
+      // value found first, and each side of the "or" reads its own index
+      q = q.where((eb) => eb.or([eb('user_phone', '=', text), eb('uid', '=', eb.selectFrom('users').select('uid').where('phone', '=', text))]))
     } else if (ORDER_NO.test(text) && /\d/.test(text)) {
       q = q.where('order_id', '=', text)
     } else {
@@ -84,24 +86,6 @@ export function filteredOrders(db: Kysely<Database>, f: OrderFilter): OrdersQuer
     }
   }
   return q
-}
-
-export interface ConsoleOrderItem {
-  id: number
-  order_id: string
-  _add_time: string
-  state: string
-  uid: number
-  nickname: string
-  real_name: string
-  user_phone: string
-  pay_price: string
-  pay_type: string
-  _pay_type: string
-  shipping_type: number
-  total_num: number
-  refund_status: number
-  goods: string
 }
 
 function item(o: OrderRow, goods: string, nickname: string): ConsoleOrderItem {
@@ -125,7 +109,7 @@ function item(o: OrderRow, goods: string, nickname: string): ConsoleOrderItem {
   }
 }
 
-export async function consoleOrders(db: DB, f: OrderFilter, paging: Paging): Promise<{ list: ConsoleOrderItem[]; count: number }> {
+export async function consoleOrders(db: DB, f: OrderFilter, paging: Paging): Promise<CountedPage<ConsoleOrderItem>> {
   const q = filteredOrders(db, f)
   const [rows, total] = await Promise.all([
     q.selectAll().orderBy('id', 'desc').limit(paging.limit).offset(offsetOf(paging)).execute(),

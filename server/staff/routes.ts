@@ -8,7 +8,7 @@ import { toFen } from '../lib/money'
 import { pageFields } from '../lib/paging'
 import { actorOf } from './auth'
 import { CLERK_WORK, EDITOR_WORK } from './roles'
-import { markOfflinePaid, REFUND_OPEN, setStockPrice, shipOrder, STAFF_STATES, staffOrders, type StaffOrderState } from './service'
+import { markOfflinePaid, REFUND_OPEN, setStockPrice, shipOrder, STAFF_STATES, staffOrders, staffProducts, type StaffOrderState } from './service'
 
 const OrderNo = orderNoField()
 const Yuan = Type.String({ maxLength: 12, pattern: MONEY_TEXT.source })
@@ -29,6 +29,12 @@ export default async function staffRoutes(app: ShopApp): Promise<void> {
       if (!STAFF_STATES.includes(type)) throw badRequest(`订单状态只能是 0-4、9 或 ${REFUND_OPEN}（退款申请中）`, 'BAD_INPUT')
       return ok(await staffOrders(db, type as StaffOrderState, { page, limit }))
     },
+  )
+
+  app.get(
+    '/staff/products',
+    { config: { staffRoles: EDITOR_WORK }, schema: { operationId: 'staffProducts', querystring: Type.Object({ keyword: Type.String({ maxLength: 64, default: '' }), ...pageFields(20) }) } },
+    async (request) => ok(await staffProducts(db, request.query.keyword, { page: request.query.page, limit: request.query.limit })),
   )
 
   app.post('/staff/order/ship', { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffOrderShip', body: ShipBody } }, async (request) => {

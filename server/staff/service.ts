@@ -7,6 +7,8 @@ import { num } from '../lib/rows'
 import { nowSeconds } from '../lib/time'
 import { markOrderPaid, type MarkPaidResult } from '../orders/payment-state'
 import { detailRecord, requestsOf } from '../orders/records'
+import { likeContains } from '../catalogue/service'
+import { toYuan } from '../lib/money'
 import { inState, linesOf } from '../orders/service'
 import { shipRefusal } from '../orders/shippable'
 import { writeAudit, type StaffActor } from './audit'
@@ -113,4 +115,41 @@ export async function setStockPrice(db: DB, actor: StaffActor, change: StockPric
     const after = { stock: change.stock ?? before.stock, price: change.price ?? before.price }
     await writeAudit(trx, actor, { action: 'product.stock_price', subject: `${change.productId}/${option.id}`, before, after }, now)
   })
+}
+
+export interface StaffProductOption {
+  option_id: number
+  /** '' for a product without choices. */
+  suk: string
+  stock: number
+  price: string
+}
+
+export interface StaffProduct {
+  product_id: number
+  store_name: string
+  /** 1 on sale, 0 taken off. */
+  is_show: number
+  options: StaffProductOption[]
+}
+
+/** Products with their options' ids, stock and price, for `stock-price`; by a word of the name when given. */
+export async function staffProducts(db: DB, keyword: string, paging: Paging): Promise<StaffProduct[]> {
+  let query = db.selectFrom('products').select(['id', 'store_name', 'is_show'])
+  const words = keyword.trim()
+  if (words) query = query.where(sql`lower(store_name)`, 'like', sql<string>`${likeContains(words.toLowerCase())} escape '\\'`)
+  const products = await query.orderBy('id').limit(paging.limit).offset(offsetOf(paging)).execute()
+  if (products.length === 0) return []
+  const options = await db
+    .selectFrom('product_options')
+    .select(['id', 'product_id', 'suk', 'stock', 'price'])
+    .where('product_id', 'in', products.map((p) => p.id))
+    .orderBy('id')
+    .execute()
+  return products.map((p) => ({
+    product_id: p.id,
+    store_name: p.store_name,
+    is_show: num(p.is_show),
+    options: options.filter((o) => o.product_id === p.id).map((o) => ({ option_id: o.id, suk: o.suk, stock: num(o.stock), price: toYuan(num(o.price)) })),
+  }))
 }

@@ -1,4 +1,7 @@
 import { execFile } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addLine, addressOf, buy, customer, makeProduct, stockOf, userFigures } from '../orders/test-shop'
@@ -83,6 +86,15 @@ describe('staff operations', () => {
     expect(await staff('/api/staff/order/ship', { order_id: orderNo, delivery_type: 'fictitious' })).toMatchObject({ status: 400, msg })
   })
 
+  it('lists products with the option ids the stock and price call takes', async () => {
+    const p = await makeProduct(server.db, { price: 990, stock: 3, name: '测试_甜橙%' })
+    expect((await staff('/api/staff/products?keyword=' + encodeURIComponent('甜橙%'))).data).toEqual([
+      { product_id: p.productId, store_name: '测试_甜橙%', is_show: 1, options: [{ option_id: p.optionId, suk: '', stock: 3, price: '9.90' }] },
+    ])
+    // the keyword's wildcards are plain text
+    expect((await staff('/api/staff/products?keyword=' + encodeURIComponent('_%'))).data).toEqual([])
+  })
+
   it('sets an option’s stock and price, and the product’s shown price follows', async () => {
     const p = await makeProduct(server.db, { price: 1000, stock: 1 })
     expect((await staff('/api/staff/product/stock-price', { product_id: p.productId, stock: 40, price: '8.80' })).status).toBe(200)
@@ -105,16 +117,61 @@ describe('the shop command', () => {
   afterAll(() => shopServer.close())
 
   const run = promisify(execFile)
-  const shop = (args: string[]) =>
-    run('npx', ['tsx', 'server/staff/cli.ts', ...args], { env: { ...process.env, DATABASE_URL: shopServer.config.databaseUrl } }).then(
+  const shop = (args: string[], databaseUrl = shopServer.config.databaseUrl) =>
+    run('npx', ['tsx', 'server/staff/cli.ts', ...args], { env: { ...process.env, DATABASE_URL: databaseUrl } }).then(
       (r) => ({ code: 0, out: r.stdout, err: r.stderr }),
       (e: { code: number; stdout: string; stderr: string }) => ({ code: e.code, out: e.stdout, err: e.stderr }),
     )
 
+  describe('refuses a database that is not the shop’s, in one sentence, and makes none', () => {
+    const scratch = mkdtempSync(join(tmpdir(), 'quillora-cli-'))
+    afterAll(() => rmSync(scratch, { recursive: true, force: true }))
+
+    it.each([
+      ['a mistyped path', () => join(scratch, 'shpo.db'), /^shop: 数据库文件 .*shpo\.db（DATABASE_URL）不存在：请检查路径，或先启动一次服务器以建立商店。$/],
+      ['a folder', () => scratch, /^shop: 数据库文件 .*（DATABASE_URL）是一个文件夹，不是数据库。$/],
+      ['a database of something else', () => {
+        const other = join(scratch, 'other.db')
+        writeFileSync(other, '')
+        return other
+      }, /^shop: 数据库文件 .*other\.db（DATABASE_URL）里没有商店数据：请检查 DATABASE_URL。$/],
+      ['a PostgreSQL database that does not exist', () => 'postgresql://root@/no_such_shop_db?host=/var/run/postgresql', /^shop: DATABASE_URL 所指的 PostgreSQL 数据库(不存在（可用 createdb 建立）|拒绝连接：PostgreSQL 是否在该地址运行？)。$/],
+    ])('%s', async (_case, url, sentence) => {
+      const databaseUrl = url()
+      for (const args of [['orders'], ['audit']]) {
+        const res = await shop(args, databaseUrl)
+        expect(res).toMatchObject({ code: 1, out: '' })
+        expect(res.err.trim()).toMatch(sentence)
+      }
+      expect(existsSync(join(scratch, 'shpo.db'))).toBe(false)
+    }, 30_000)
+  })
+
+  it.each([
+    [['orders', '--colour', 'red'], 'shop: 没有选项 --colour'],
+    [['orders', '--state'], 'shop: 选项 --state 用法不对：它需要一个值'],
+    [['orders', '--state', 'x'], 'shop: --state 须是整数，收到的是 "x"'],
+    [['orders', '--state', '01'], 'shop: --state 须是整数，收到的是 "01"'],
+    [['stock-price', '--product', '1', '--price', ' 1'], 'shop: --price 须是以元为单位的金额，如 12.80，收到的是 " 1"'],
+    [['nothing'], 'shop: 没有命令 "nothing"'],
+  ])('says what is wrong with %j in its own words', async (args, said) => {
+    const res = await shop(args)
+    expect(res.code).toBe(2)
+    expect(res.err.split('\n')[0]).toBe(said)
+  }, 30_000)
+
+  it('lists products with the option ids stock-price takes', async () => {
+    const p = await makeProduct(shopServer.db, { price: 1280, stock: 7, name: '测试柚子' })
+    const listed = await shop(['products', '--keyword', '柚子'])
+    expect(listed).toMatchObject({ code: 0, out: `商品 ${p.productId}  测试柚子\n    规格 ${p.optionId}  （无规格）  库存 7  ¥12.80\n` })
+    expect(await shop(['stock-price', '--product', String(p.productId), '--option', String(p.optionId), '--stock', '9'])).toMatchObject({ code: 0 })
+    expect(await stockOf(shopServer.db, p)).toBe(9)
+  }, 30_000)
+
   it('prints its help', async () => {
     const help = await shop(['--help'])
     expect(help.code).toBe(0)
-    expect(help.out).toContain('ship <order number> --carrier')
+    expect(help.out).toContain('ship <订单号> --carrier')
   })
 
   it('ships an order so that the customer can confirm receipt, and explains a bad call', async () => {
@@ -128,7 +185,7 @@ describe('the shop command', () => {
     const bad = await shop(['ship', orderNo])
     expect(bad.code).toBe(2)
     expect(bad.err).toContain('--carrier')
-    expect(await shop(['ship', orderNo, '--carrier', '中通快递', '--number', 'ZT998877'])).toMatchObject({ code: 0 })
+    expect(await shop(['ship', orderNo, '--carrier', '中通快递', '--number', 'ZT998877'])).toMatchObject({ code: 0, out: `已发货 ${orderNo}\n` })
     expect((await c.call('POST', '/api/order/take', { uni: orderNo })).status).toBe(200)
   }, 30_000)
 })

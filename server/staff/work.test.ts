@@ -94,6 +94,18 @@ describe('customer money adjustments', () => {
     expect(await auditOf(String(c.uid))).toEqual([])
   })
 
+  it('takes no more than the customer holds when two deductions come at once, and audits only the one made', async () => {
+    const c = await customer(server, 0, 0)
+    await owner.call('POST', `/api/staff/customers/${c.uid}/adjust`, { category: 'integral', pm: 1, amount: '10', reason: '补偿' })
+    const deduct = () => owner.call('POST', `/api/staff/customers/${c.uid}/adjust`, { category: 'integral', pm: 0, amount: '6', reason: '扣回' })
+    const answers = await Promise.all([deduct(), deduct(), deduct()])
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 400, 400])
+    const u = await server.db.selectFrom('users').select('integral').where('uid', '=', c.uid).executeTakeFirstOrThrow()
+    expect(Number(u.integral)).toBe(4)
+    expect(await auditOf(String(c.uid))).toEqual(['customer.points', 'customer.points'])
+    expect((await auditLedger(server.db)).filter((d) => d.uid === c.uid)).toEqual([])
+  })
+
   it('is refused to a clerk, who may still read the customer', async () => {
     const c = await customer(server, 0, 10)
     expect((await clerk.call('POST', `/api/staff/customers/${c.uid}/adjust`, { category: 'integral', pm: 1, amount: '5', reason: 'x' })).status).toBe(403)

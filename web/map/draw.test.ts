@@ -19,7 +19,7 @@ const track = (lng: number, lat: number): DeliveryTrack => ({
   tiles: '',
   store: { name: '小店', lng: 112.55, lat: 37.87 },
   destination: { address: '人民路1号', lng: 112.56, lat: 37.88 },
-  courier: { name: '小李', lng, lat, time: 1_800_000_000 },
+  courier: { name: '小李', lng, lat, time: 1_800_000_000, time_text: '01-15 16:00:00' },
 })
 
 const inView = (map: DeliveryMap, lng: number, lat: number) => map.view.contains(L.latLng(lat, lng))
@@ -44,7 +44,6 @@ describe('the delivery map', () => {
     const map = new DeliveryMap(box)
     map.show(track(112.555, 37.875))
     move(box, map)
-    expect(map.followed).toBe(false)
     const before = map.view
     map.show(track(113.5, 38.5))
     expect(map.view.equals(before)).toBe(true)

@@ -42,11 +42,6 @@ export class DeliveryMap {
     })
   }
 
-  /** Whether the viewer has taken the view over. */
-  get followed(): boolean {
-    return !this.viewerMoved
-  }
-
   /** The part of the map in view. */
   get view(): L.LatLngBounds {
     return this.map.getBounds()

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { DeliveryTrack } from '../../api/types'
-import { fetchTrack, orderIdOf, shopTime, statusText } from './track'
+import { fetchTrack, orderIdOf, statusText } from './track'
 
 const NOW = 1_800_000_000
 
@@ -22,7 +22,7 @@ const track: DeliveryTrack = {
   tiles: '',
   store: { name: '长风店', lng: 112.5, lat: 37.8 },
   destination: { address: '长风街1号', lng: 112.56, lat: 37.81 },
-  courier: { name: '小李', lng: 112.53, lat: 37.805, time: NOW },
+  courier: { name: '小李', lng: 112.53, lat: 37.805, time: NOW, time_text: '01-15 16:00:00' },
 }
 
 const reply = (status: number, body: unknown) => Promise.resolve(new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }))
@@ -45,9 +45,7 @@ describe('asking the server', () => {
 })
 
 describe('the status line', () => {
-  it('names the courier and the time of his position on the shop\'s clock', () => {
-    // 1_800_000_000 is 2027-01-15 08:00:00 UTC, 16:00 in China
-    expect(shopTime(NOW)).toBe('01-15 16:00:00')
+  it('names the courier and the time of his position as the server read it on the shop\'s clock', () => {
     expect(statusText(track)).toBe('订单 QX1：小李 位于此处，更新于 01-15 16:00:00')
     expect(statusText({ ...track, courier: null })).toBe('订单 QX1：暂无配送员位置')
   })

@@ -27,16 +27,8 @@ export async function fetchTrack(fetcher: typeof fetch, orderId: number, token: 
   return { kind: 'failed' }
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** A position's time as the shop's clock shows it (China, UTC+8). */
-export function shopTime(unixSeconds: number): string {
-  const d = new Date((unixSeconds + 8 * 3600) * 1000)
-  return `${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-}
-
 /** The line under the map's title. */
 export function statusText(track: DeliveryTrack): string {
   if (!track.courier) return `订单 ${track.order_id}：暂无配送员位置`
-  return `订单 ${track.order_id}：${track.courier.name || '配送员'} 位于此处，更新于 ${shopTime(track.courier.time)}`
+  return `订单 ${track.order_id}：${track.courier.name || '配送员'} 位于此处，更新于 ${track.courier.time_text}`
 }

@@ -26,7 +26,7 @@ describe('bargain page', () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: NOW })
     fake = setupApp().fake
-    fake.reply('bargain/detail/6', (req) => ({
+    fake.reply('bargain/detail/6', () => ({
       data: {
         bargain: { id: 6, product_id: 5, image: '/b.png', images: [], title: '草莓', price: '30.00', min_price: '10.00', unit_name: '盒', people_num: 5, description: '<p>甜</p>', rule: '<p>规则</p>', start_time: 0, stop_time: 0, unique: 'u9' },
         userInfo: { uid: Number(getApp().globalData.userInfo?.uid), nickname: '我', avatar: '' },
@@ -173,6 +173,19 @@ describe('bargain page', () => {
     await join.trigger('click')
     await flushPromises()
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/activity/goods_bargain_details/index?id=6&bargain=21' }])
+  })
+
+  it('reads the figures again when shown after being hidden', async () => {
+    const { vm, wrapper } = await open(9, helpCount())
+    vm.onShow()
+    await flushPromises()
+    expect(fake.sentTo('bargain/help/count')).toHaveLength(1)
+    vm.onHide()
+    fake.reply('bargain/help/count', { data: helpCount({ bargainUserHelpInfo: { pricePercent: 60, alreadyPrice: '12.00', price: '8.00', count: 3 } }) })
+    vm.onShow()
+    await flushPromises()
+    expect(wrapper.find('.bargain__figures').text()).toContain('还剩8.00元')
+    expect(vi.getTimerCount()).toBe(1)
   })
 
   it('a visitor without a login is asked to log in before anything is read', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { flushPromises, logIn, mountPage, setupApp } from '@/platform/fake/mount'
+import { getApp } from '@/app/app'
 import DealPage from './index.vue'
 
 type Vm = Record<string, any>
@@ -81,6 +82,15 @@ describe('group deal page', () => {
     await flushPromises()
     expect(fake.sentTo('cart/add').map((s) => s.data)).toEqual([{ productId: 5, cartNum: 2, uniqueId: 'u5', combinationId: 3, secKillId: 0, bargainId: 0, new: 1 }])
     expect(fake.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/order_confirm/index?cartId=55' }])
+  })
+
+  it('a visitor without a login gets the login window instead of the option window', async () => {
+    getApp().globalData.isLog = false
+    const { wrapper, vm } = await open()
+    await wrapper.find('.deal__footer .deal__open').trigger('click')
+    expect(vm.iShidden).toBe(false)
+    expect(vm.attribute.cartAttr).toBe(false)
+    expect(fake.sentTo('cart/add')).toEqual([])
   })
 
   it('"原价购买" opens the product at its normal price', async () => {

@@ -60,6 +60,11 @@ describe('group page', () => {
     expect(vm.interval !== null).toBe(counting)
   })
 
+  it('a visitor who is not in a full group has no order of it to view', async () => {
+    const { wrapper } = await open({ ...group(2, { members: 1, is_ok: 1 }), current_pink_order: '' })
+    expect(buttons(wrapper)).toEqual(['再次开团'])
+  })
+
   it('marks a failed group and a full one', async () => {
     expect((await open(group(3, { is_ok: 1 }))).wrapper.find('.group-con__mark--fail').exists()).toBe(true)
     expect((await open(group(2, { members: 1, is_ok: 1 }))).wrapper.find('.group-con__mark--ok').exists()).toBe(true)

@@ -15,10 +15,13 @@ import * as m011 from './011-after-sales'
 import * as m012 from './012-delivery'
 import * as m013 from './013-money'
 import * as m014 from './014-option-stock-index'
+import * as m015 from './015-unread-columns'
 import * as m020 from './020-activities'
 import * as m025 from './025-promoter'
 import * as m033 from './033-uploaded-pictures'
 import * as m035 from './035-staff-accounts'
+import * as m036 from './036-console-order-indexes'
+import * as m037 from './037-order-state-index'
 import * as m041 from './041-catalogue-console'
 
 export interface Migration {
@@ -43,10 +46,13 @@ export const migrations: Migration[] = [
   { name: '012-delivery', ...m012 },
   { name: '013-money', ...m013 },
   { name: '014-option-stock-index', ...m014 },
+  { name: '015-unread-columns', ...m015 },
   { name: '020-activities', ...m020 },
   { name: '025-promoter', ...m025 },
   { name: '033-uploaded-pictures', ...m033 },
   { name: '035-staff-accounts', ...m035 },
+  { name: '036-console-order-indexes', ...m036 },
+  { name: '037-order-state-index', ...m037 },
   { name: '041-catalogue-console', ...m041 },
 ]
 

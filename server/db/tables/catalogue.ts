@@ -86,7 +86,6 @@ export interface StoresTable {
   address: string
   detailed_address: string
   phone: string
-  opening_hours: string
   /** GCJ-02 degrees. */
   latitude: number
   longitude: number
@@ -165,7 +164,6 @@ export interface CouponsTable {
   title: string
   coupon_price: number
   use_min_price: number
-  total_count: number
   /** Copies still to give out; only ever lowered by a conditional update. */
   remain_count: number
   /** Validity of the coupon; end_time 0 = no time limit. */

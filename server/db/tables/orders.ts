@@ -96,8 +96,6 @@ export interface OrderKeysTable {
   /** The cart line ids, joined with ",". */
   cart_ids: string
   expires_at: number
-  /** The order made with the key, once there is one. */
-  order_id: number | null
   created_at: number
 }
 

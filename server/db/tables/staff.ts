@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely'
+import type { StaffRole } from '../../../api/types'
 
-export type StaffRole = 'owner' | 'clerk' | 'editor'
+export type { StaffRole }
 
 export interface StaffAccountsTable {
   id: Generated<number>

@@ -1,5 +1,6 @@
 import type { KeyObject } from 'node:crypto'
 import { rsaSign, rsaVerify } from './wire'
+import { beijingDateTime } from '../../lib/shop-time'
 
 // Alipay's open platform signatures (RSA2 = SHA256withRSA): the parameters sorted by name, empty
 // ones left out, joined as name=value with "&", values as they are (not encoded).
@@ -42,9 +43,9 @@ export function decodeParams(text: string): Params | null {
   return params
 }
 
-/** Alipay's time format, in China time: "2026-03-15 09:30:00". */
+/** Alipay's time format, "2026-03-15 09:30:00", which Alipay reads as Beijing time. */
 export function alipayTime(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
+  return beijingDateTime(seconds)
 }
 
 /**

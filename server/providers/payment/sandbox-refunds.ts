@@ -4,8 +4,9 @@ import { num } from '../../lib/rows'
 import { nowSeconds } from '../../lib/time'
 import { deliver } from './sandbox-delivery'
 import type { SandboxKeys } from './sandbox-keys'
-import { chinaIso, digits, type OutgoingNotice } from './sandbox-trades'
+import { digits, type OutgoingNotice } from './sandbox-trades'
 import { wechatNotice } from './sandbox-wechat-notice'
+import { shopIsoTime } from '../../lib/shop-time'
 
 // The sandbox provider's refunds, for both wallets: a refund of a paid trade, never more than
 // it was paid in all, and the same refund number asked again answered with the refund it made.
@@ -91,7 +92,7 @@ export function wechatRefundNotice(keys: SandboxKeys, trade: PaidTrade, refund: 
     out_refund_no: refund.outRefundNo,
     refund_id: refund.refundId,
     refund_status: 'SUCCESS',
-    success_time: chinaIso(now),
+    success_time: shopIsoTime(now),
     user_received_account: '支付用户零钱',
     amount: { total: trade.amount, refund: refund.amount, payer_total: trade.amount, payer_refund: refund.amount },
   }

@@ -32,7 +32,3 @@ export async function findTrade(db: DB, provider: ProviderPayType, by: 'prepay_i
   return trade && { ...trade, amount: Number(trade.amount) }
 }
 
-/** Time as both providers write it in China time: "2026-03-15T09:30:00+08:00". */
-export function chinaIso(seconds: number): string {
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19) + '+08:00'
-}

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import type { SandboxKeys } from './sandbox-keys'
-import { chinaIso, type OutgoingNotice } from './sandbox-trades'
+import type { OutgoingNotice } from './sandbox-trades'
 import { encryptResource, resourceNonce, signedHeaders } from './wechat-pay-v3'
 import { nonceText } from './wire'
+import { shopIsoTime } from '../../lib/shop-time'
 
 /**
  * A notification as WeChat Pay sends it: the record sealed with the merchant's API v3 key under
@@ -17,7 +18,7 @@ export function wechatNotice(
   const nonce = resourceNonce()
   const body = JSON.stringify({
     id: 'EV-' + randomBytes(12).toString('hex'),
-    create_time: chinaIso(now),
+    create_time: shopIsoTime(now),
     resource_type: 'encrypt-resource',
     event_type: event.type,
     summary: event.summary,

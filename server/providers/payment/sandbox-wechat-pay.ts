@@ -5,7 +5,7 @@ import { nowSeconds } from '../../lib/time'
 import { sandboxKeys, type SandboxKeys } from './sandbox-keys'
 import { paidTrade, sandboxRefund, sendWechatRefundNotice } from './sandbox-refunds'
 import { REFUND_PATH } from './wechat-pay'
-import { chinaIso, digits, findTrade, type OutgoingNotice, type Trade } from './sandbox-trades'
+import { digits, findTrade, type OutgoingNotice, type Trade } from './sandbox-trades'
 import { wechatNotice } from './sandbox-wechat-notice'
 import {
   appPayMessage,
@@ -15,6 +15,7 @@ import {
   signedHeaders,
 } from './wechat-pay-v3'
 import { nonceText, rsaVerify, type Transport, type WireRequest, type WireResponse } from './wire'
+import { shopIsoTime } from '../../lib/shop-time'
 
 // The sandbox's WeChat Pay: its API (the app prepay), the app's payment record checked as the
 // WeChat app checks it, and the signed, sealed paid notice.
@@ -77,7 +78,7 @@ async function refund(db: DB, keys: SandboxKeys, raw: string): Promise<WireRespo
     out_trade_no: trade.out_trade_no,
     channel: 'ORIGINAL',
     user_received_account: '支付用户零钱',
-    create_time: chinaIso(nowSeconds()),
+    create_time: shopIsoTime(nowSeconds()),
     status: 'PROCESSING',
     funds_account: 'AVAILABLE',
     amount: { total: trade.amount, refund: amount, payer_total: trade.amount, payer_refund: amount, settlement_refund: amount, settlement_total: trade.amount, discount_refund: 0, currency: 'CNY' },
@@ -102,8 +103,8 @@ async function refundStanding(db: DB, keys: SandboxKeys, outRefundNo: string): P
     out_trade_no: made.out_trade_no,
     channel: 'ORIGINAL',
     user_received_account: '支付用户零钱',
-    success_time: chinaIso(Number(made.created_at)),
-    create_time: chinaIso(Number(made.created_at)),
+    success_time: shopIsoTime(Number(made.created_at)),
+    create_time: shopIsoTime(Number(made.created_at)),
     status: 'SUCCESS',
     amount: { total: Number(made.total), refund: amount, payer_total: Number(made.total), payer_refund: amount, currency: 'CNY' },
   })
@@ -180,7 +181,7 @@ export function wechatPaidNotice(keys: SandboxKeys, trade: Trade, transactionId:
     trade_state_desc: '支付成功',
     bank_type: 'OTHERS',
     attach: '',
-    success_time: chinaIso(now),
+    success_time: shopIsoTime(now),
     payer: { openid: 'sandbox-payer' },
     amount: { total: trade.amount, payer_total: trade.amount, currency: 'CNY', payer_currency: 'CNY' },
   }

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import type { TrackingEntry, TrackingProvider } from './provider'
+import { shopDateTime } from '../../lib/shop-time'
 
 // The sandbox's carrier: believable entries for any carrier and number, the same every time for
 // the same parcel, advancing with the time since it was handed over (pick-up, sorting, transit,
@@ -8,10 +9,6 @@ import type { TrackingEntry, TrackingProvider } from './provider'
 const CITIES = ['太原', '北京', '石家庄', '郑州', '西安', '济南']
 const COURIERS = ['王师傅', '李师傅', '张师傅', '赵师傅']
 const HOUR = 3600
-
-function chinaTime(seconds: number): string {
-  return new Date((seconds + 8 * HOUR) * 1000).toISOString().slice(0, 19).replace('T', ' ')
-}
 
 export const sandboxTracking: TrackingProvider = {
   async track({ carrier, trackingNo, shippedAt }) {
@@ -34,7 +31,7 @@ export const sandboxTracking: TrackingProvider = {
       // the pick-up is the moment of shipping; later steps drift by a few minutes per parcel
       const at = shippedAt + Math.round(hours * HOUR) + (hours ? seed[4] % 600 : 0)
       if (at > now) break
-      entries.push({ time: chinaTime(at), status })
+      entries.push({ time: shopDateTime(at), status })
     }
     return entries.reverse()
   },

@@ -1,20 +1,10 @@
-import { existsSync } from 'node:fs'
-import { createCanvas, GlobalFonts, loadImage } from '@napi-rs/canvas'
-import QRCode from 'qrcode'
+import { createCanvas, loadImage } from '@napi-rs/canvas'
+import { FONT_STACK, qrImage, registerFonts } from './poster'
 
-// A share poster: a coloured card with the shop's picture, a line of text, the sharer's nickname
-// and a QR code of the link. Drawn as PNG; the caller keeps it by its content.
+// A promoter's share card: a coloured card with the shop's picture, a line of text, the sharer's
+// nickname and a QR code of the link. Drawn as PNG; the caller keeps it by its content.
 
-const FONT_FILE = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc'
-const FONT = 'PosterCJK'
-let fontReady: boolean | null = null
-
-function ensureFont(): void {
-  // Without a CJK font every character would draw as a box: the README names the package.
-  if (fontReady === null) fontReady = existsSync(FONT_FILE) && GlobalFonts.registerFromPath(FONT_FILE, FONT) !== null
-}
-
-export interface PosterContent {
+export interface SpreadCardContent {
   /** PNG or JPEG bytes of the shop's picture. */
   picture: Buffer
   headline: string
@@ -27,8 +17,8 @@ export interface PosterContent {
 const WIDTH = 600
 const HEIGHT = 960
 
-export async function drawPoster(c: PosterContent): Promise<Buffer> {
-  ensureFont()
+export async function drawSpreadCard(c: SpreadCardContent): Promise<Buffer> {
+  registerFonts()
   const canvas = createCanvas(WIDTH, HEIGHT)
   const ctx = canvas.getContext('2d')
   const gradient = ctx.createLinearGradient(0, 0, 0, HEIGHT)
@@ -48,17 +38,16 @@ export async function drawPoster(c: PosterContent): Promise<Buffer> {
 
   ctx.fillStyle = '#ffffff'
   ctx.textAlign = 'center'
-  ctx.font = `44px ${FONT}`
+  ctx.font = `44px ${FONT_STACK}`
   ctx.fillText(c.headline, WIDTH / 2, 360)
-  ctx.font = `30px ${FONT}`
+  ctx.font = `30px ${FONT_STACK}`
   ctx.fillText(`${c.nickname} 邀您一起逛`, WIDTH / 2, 420)
 
   ctx.fillStyle = '#ffffff'
   ctx.fillRect(WIDTH / 2 - 170, 480, 340, 340)
-  const qr = await loadImage(await QRCode.toBuffer(c.link, { type: 'png', margin: 1, width: 320, errorCorrectionLevel: 'M' }))
-  ctx.drawImage(qr, WIDTH / 2 - 160, 490, 320, 320)
+  ctx.drawImage(await qrImage(c.link, 320), WIDTH / 2 - 160, 490, 320, 320)
   ctx.fillStyle = '#ffffff'
-  ctx.font = `26px ${FONT}`
+  ctx.font = `26px ${FONT_STACK}`
   ctx.fillText('长按识别二维码，进店看看', WIDTH / 2, 880)
   return canvas.toBuffer('image/png')
 }
