@@ -2,7 +2,7 @@ import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { OrderDetail, ProductDetail, StaffCategory } from '@/api/types'
-import { callFromPage, confirmAndSee, consoleAs } from './console'
+import { callFromPage, confirmAndSee, consoleAccessible, consoleAs } from './console'
 import { appPage, topScreen } from './harness'
 import { journeyShop } from './journey'
 import { loginShopper, phoneOf, shot, yuan, type Shopper } from './shopper'
@@ -54,6 +54,7 @@ describe('an editor’s new goods, in the customer’s app', () => {
     await saveDialog(page, '分类已添加')
     await expect.poll(() => page.locator('.categories-table').innerText()).toContain('农家鸡')
     await shot(page, 'console-categories')
+    await consoleAccessible(page)
 
     await page.getByRole('menuitem', { name: '商品', exact: true }).click()
     await page.getByRole('button', { name: '添加商品' }).click()
@@ -84,6 +85,7 @@ describe('an editor’s new goods, in the customer’s app', () => {
     await page.getByRole('button', { name: 'HTML' }).click()
     await page.getByLabel('商品详情 HTML').fill('<p>山里散养一年</p><script>window.__pwned = 1</script><p onclick="window.__pwned = 2">现杀现发</p>')
     await shot(page, 'console-product-form')
+    await consoleAccessible(page)
     await page.getByRole('button', { name: '保存', exact: true }).click()
     await expect.poll(() => page.locator('.el-message--success').last().innerText(), { timeout: 10_000 }).toBe('商品已添加')
     await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/admin\/product\/\d+$/)
@@ -163,12 +165,14 @@ describe('an editor’s new goods, in the customer’s app', () => {
     const detail = await customer.api<ProductDetail>(`product/detail/${productId}`)
     expect(detail.productValue['一斤,切块'].stock).toBe(12)
     await shot(page, 'console-stock-table')
+    await consoleAccessible(page)
 
     await page.getByRole('menuitem', { name: '商品', exact: true }).click()
     const row = page.locator('.products-table .el-table__row', { hasText: '农家走地鸡' })
     await row.getByRole('button', { name: '删除' }).click()
     await confirmAndSee(page, '该商品已有订单，不能删除，已改为下架')
     await expect.poll(() => row.innerText()).toContain('下架')
+    await consoleAccessible(page)
     await page.context().close()
 
     // the product page's shared part may be a second old
