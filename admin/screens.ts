@@ -17,6 +17,7 @@ interface ScreenEntry {
 
 const CLERK: readonly Role[] = ['owner', 'clerk']
 const OWNER: readonly Role[] = ['owner']
+const EDITOR: readonly Role[] = ['owner', 'editor']
 const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load)
 
 const SCREENS: ScreenEntry[] = [
@@ -27,6 +28,10 @@ const SCREENS: ScreenEntry[] = [
   { path: 'couriers', title: '配送员', roles: CLERK, menu: true, component: lazy(() => import('./screens/Couriers.vue')) },
   { path: 'customers', title: '客户', roles: CLERK, menu: true, component: lazy(() => import('./screens/Customers.vue')) },
   { path: 'customer', title: '客户详情', roles: CLERK, menu: false, component: lazy(() => import('./screens/CustomerDetail.vue')) },
+  { path: 'categories', title: '商品分类', roles: EDITOR, menu: true, component: lazy(() => import('./screens/catalogue/Categories.vue')) },
+  { path: 'products', title: '商品', roles: EDITOR, menu: true, component: lazy(() => import('./screens/catalogue/Products.vue')) },
+  { path: 'product', title: '编辑商品', roles: EDITOR, menu: false, component: lazy(() => import('./screens/catalogue/ProductEdit.vue')) },
+  { path: 'stock', title: '库存与价格', roles: EDITOR, menu: true, component: lazy(() => import('./screens/catalogue/StockTable.vue')) },
   { path: 'staff', title: '员工', roles: OWNER, menu: true, component: lazy(() => import('./screens/Staff.vue')) },
   { path: 'audit', title: '操作记录', roles: OWNER, menu: true, component: lazy(() => import('./screens/Audit.vue')) },
   { path: 'withdrawals', title: '佣金提现', roles: OWNER, menu: true, component: lazy(() => import('./screens/promoter/Withdrawals.vue')) },

@@ -9,6 +9,7 @@ import afterSalesRoutes from '../after-sales/routes'
 import staffAfterSalesRoutes from '../after-sales/staff-routes'
 import cartRoutes from '../cart/routes'
 import catalogueRoutes from '../catalogue/routes'
+import catalogueAdminRoutes from '../catalogue-admin/routes'
 import newsRoutes from '../content/news-routes'
 import contentRoutes from '../content/routes'
 import couponRoutes from '../coupons/routes'
@@ -132,6 +133,7 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
       await api.register(promoterRoutes)
       await api.register(staffPromoterRoutes)
       await api.register(staffSettingsRoutes)
+      await api.register(catalogueAdminRoutes)
     },
     { prefix: '/api' },
   )

@@ -86,6 +86,7 @@ const linesRead = preparedList(['uid'], ['id'], (db, v: { uid: number }, lines: 
       'o.unique_id',
       'o.image as option_image',
       'o.price as option_price',
+      'o.vip_price as option_vip_price',
       'o.stock',
       'u.now_money',
       'u.integral',
@@ -126,7 +127,7 @@ export async function pricedCartLines(
       suk: r.suk ?? '',
       uniqueId: r.unique_id ?? '',
       price,
-      truePrice: unitPrice({ optionPrice: price, productPrice: num(r.product_price), vipPrice: num(r.vip_price), member }),
+      truePrice: unitPrice({ optionPrice: price, optionVipPrice: num(r.option_vip_price), productPrice: num(r.product_price), vipPrice: num(r.vip_price), member }),
       giveIntegral: num(r.give_integral),
       postage: num(r.postage),
     }

@@ -48,10 +48,12 @@ export async function refuseOfflineIfOff(db: DB, payType: PayType): Promise<void
 }
 
 /**
- * A member pays the option's price scaled by the product's member ratio (vip_price / price), so
- * that every option of a product with a member price is cheaper by the same share.
+ * A member pays the option's own members' price when it has one (never above its price), else
+ * the option's price scaled by the product's member ratio (vip_price / price), so that every
+ * option of a product with a member price is cheaper by the same share.
  */
-export function unitPrice(p: { optionPrice: number; productPrice: number; vipPrice: number; member: boolean }): number {
+export function unitPrice(p: { optionPrice: number; optionVipPrice?: number; productPrice: number; vipPrice: number; member: boolean }): number {
+  if (p.member && p.optionVipPrice && p.optionVipPrice > 0) return Math.min(p.optionVipPrice, p.optionPrice)
   if (!p.member || p.vipPrice <= 0 || p.productPrice <= 0 || p.vipPrice >= p.productPrice) return p.optionPrice
   return Math.round((p.optionPrice * p.vipPrice) / p.productPrice)
 }

@@ -71,6 +71,21 @@ const ACCESS: Record<string, string[] | 'anyone' | 'account'> = {
   'POST /api/staff/settings/recharge-rules': [O],
   'POST /api/staff/settings/levels': [O],
   'POST /api/staff/settings/user-menus': [O],
+  'GET /api/staff/categories': [O, E],
+  'POST /api/staff/categories': [O, E],
+  'POST /api/staff/categories/:id': [O, E],
+  'DELETE /api/staff/categories/:id': [O, E],
+  'GET /api/staff/product-list': [O, E],
+  'GET /api/staff/products/:id': [O, E],
+  'POST /api/staff/products': [O, E],
+  'POST /api/staff/products/:id': [O, E],
+  'POST /api/staff/products/:id/shown': [O, E],
+  'DELETE /api/staff/products/:id': [O, E],
+  'POST /api/staff/pictures': [O, E],
+  'GET /api/staff/product-options': [O, E],
+  'POST /api/staff/product-options': [O, E],
+  'GET /api/staff/goods-export': [O, E],
+  'POST /api/staff/goods-import': [O, E],
 }
 
 describe('who may call each staff route', () => {

@@ -22,6 +22,7 @@ import * as m033 from './033-uploaded-pictures'
 import * as m035 from './035-staff-accounts'
 import * as m036 from './036-console-order-indexes'
 import * as m037 from './037-order-state-index'
+import * as m041 from './041-catalogue-console'
 import * as m046 from './046-extract-reference'
 
 export interface Migration {
@@ -53,6 +54,7 @@ export const migrations: Migration[] = [
   { name: '035-staff-accounts', ...m035 },
   { name: '036-console-order-indexes', ...m036 },
   { name: '037-order-state-index', ...m037 },
+  { name: '041-catalogue-console', ...m041 },
   { name: '046-extract-reference', ...m046 },
 ]
 

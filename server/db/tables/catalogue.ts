@@ -66,6 +66,8 @@ export interface ProductOptionsTable {
   image: string
   price: number
   ot_price: number
+  /** Members' price of this option; 0: the product's member share of the price applies. */
+  vip_price: Generated<number>
   stock: number
 }
 

@@ -6,6 +6,14 @@ export interface UploadedPicturesTable {
   created_at: number
 }
 
+/** The small copy of a goods picture staff uploaded, for the goods tiles. */
+export interface PictureTilesTable {
+  /** The full picture's address (/uploads/…). */
+  name: string
+  tile: string
+}
+
 export interface UploadTables {
   uploaded_pictures: UploadedPicturesTable
+  picture_tiles: PictureTilesTable
 }
