@@ -59,8 +59,8 @@ describe('withdrawals', () => {
     expect(await audit.locator('.audit__time').innerText()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     await shot(page, 'promoter-cash-audit')
     await accessible(page)
-    expect(await shopCommand(env.shop, ['extract-approve', String(paid), '--reference', 'TX-1'])).toContain('paid out')
-    expect(await shopCommand(env.shop, ['extract-approve', String(paid), '--reference', 'TX-1'])).toContain('already')
+    expect(await shopCommand(env.shop, ['extract-approve', String(paid), '--reference', 'TX-1'])).toContain('已打款')
+    expect(await shopCommand(env.shop, ['extract-approve', String(paid), '--reference', 'TX-1'])).toContain('此前已打款')
 
     const after = await figures(page)
     await expect.poll(() => after.locator('.spread__figure-value').nth(1).innerText()).toBe('50.00')
