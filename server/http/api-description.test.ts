@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestServer, type TestServer } from '../test/harness'
+
+// Every operation of the document says what it answers, what it is for, and who may call it.
+// A route added without them is named here, so whoever adds it sees what to write.
+
+interface Operation {
+  summary?: string
+  security?: unknown[]
+  responses?: Record<string, { content?: Record<string, { schema?: unknown }> }>
+}
+
+let server: TestServer
+let operations: [string, Operation][]
+
+beforeAll(async () => {
+  server = await createTestServer()
+  await server.app.ready()
+  const doc = server.app.swagger() as { paths: Record<string, Record<string, Operation>> }
+  operations = Object.entries(doc.paths).flatMap(([path, ops]) => Object.entries(ops).map(([method, op]) => [`${method.toUpperCase()} ${path}`, op] as [string, Operation]))
+})
+afterAll(() => server.close())
+
+const missing = (test: (op: Operation) => boolean) => operations.filter(([, op]) => !test(op)).map(([name]) => name)
+
+describe('the API document', () => {
+  it.each([
+    ['a reply schema for 200', (op: Operation) => Boolean(op.responses?.['200']?.content?.['application/json']?.schema)],
+    ['a summary', (op: Operation) => Boolean(op.summary?.trim())],
+    ['its security', (op: Operation) => Array.isArray(op.security)],
+    ['an error status', (op: Operation) => Object.keys(op.responses ?? {}).some((s) => s >= '400')],
+  ])('every operation declares %s', (_what, test) => {
+    expect(missing(test)).toEqual([])
+  })
+
+  it('marks customer calls by their login and leaves open ones open', () => {
+    const byName = Object.fromEntries(operations)
+    expect(byName['GET /api/cart/list'].security).toEqual([{ token: [] }])
+    expect(byName['GET /api/index'].security).toEqual([{}, { token: [] }])
+    expect(byName['GET /healthz'].security).toEqual([])
+    expect(byName['GET /api/staff/me'].security).toEqual([{ staffToken: [] }, { staffSession: [] }])
+    expect(byName['POST /api/staff/login'].security).toEqual([])
+  })
+
+  it('lists the login failure with its code on calls that need one', () => {
+    const cart = Object.fromEntries(operations)['GET /api/cart/list']
+    expect(cart.responses?.['401']?.content?.['application/json']?.schema).toMatchObject({ properties: { code: { enum: ['LOGIN_REQUIRED'] } } })
+  })
+})

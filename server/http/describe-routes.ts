@@ -1,0 +1,49 @@
+import type { RouteOptions } from 'fastify'
+import type { ErrorCode } from '../../api/error-codes'
+import { Failure } from '../../api/schemas/envelope'
+import type { ShopApp } from './app-types'
+
+// What every route can fail with, written once here instead of in each route: bad input where it
+// takes input, the login where it needs one, the staff gate on staff routes, the rate limit where
+// it is limited. A route adds the failures of its own business (a 404, a 409 with its codes) in
+// its schema; those are kept, and the codes merged.
+
+type Responses = Record<string, unknown>
+
+const STAFF_CODES: ErrorCode[] = ['STAFF_LOGIN_REQUIRED', 'STAFF_FORBIDDEN', 'PASSWORD_CHANGE_REQUIRED']
+
+function commonFailures(route: RouteOptions): Map<number, ErrorCode[]> {
+  const failures = new Map<number, ErrorCode[]>()
+  const schema = route.schema ?? {}
+  if (schema.body || schema.querystring || schema.params) failures.set(400, ['BAD_INPUT'])
+  if (route.config?.auth === 'required') failures.set(401, ['LOGIN_REQUIRED'])
+  if (route.url.startsWith('/api/staff/')) {
+    if (route.config?.staffRoles !== 'anyone') failures.set(403, STAFF_CODES)
+  }
+  if ((route.config as { rateLimit?: unknown } | undefined)?.rateLimit) failures.set(429, ['RATE_LIMITED'])
+  return failures
+}
+
+function codesOf(schema: unknown): ErrorCode[] {
+  return (schema as { properties?: { code?: { enum?: ErrorCode[] } } })?.properties?.code?.enum ?? []
+}
+
+/** The customer's token, by the route's own auth setting; staff routes are marked by the staff gate. */
+function customerSecurity(route: RouteOptions): Record<string, string[]>[] {
+  if (!route.url.startsWith('/api/') || route.url.startsWith('/api/staff/')) return []
+  return route.config?.auth === 'required' ? [{ token: [] }] : [{}, { token: [] }]
+}
+
+export function describeRoutes(app: ShopApp): void {
+  app.addHook('onRoute', (route) => {
+    if (route.schema?.hide) return
+    const declared = (route.schema?.response ?? {}) as Responses
+    const response: Responses = { ...declared }
+    for (const [status, codes] of commonFailures(route)) {
+      const merged = [...new Set([...codes, ...codesOf(declared[status])])]
+      response[status] = Failure(merged)
+    }
+    response[500] ??= Failure()
+    route.schema = { ...route.schema, response, security: route.schema?.security ?? customerSecurity(route) }
+  })
+}

@@ -1,0 +1,64 @@
+import Ajv, { type ValidateFunction } from 'ajv'
+import addFormats from 'ajv-formats'
+import type { ShopApp } from './app-types'
+
+// For the tests: every reply, before it is written, is checked against the schema its route
+// declares for its status. The schema is what the client is promised, and the server writes
+// replies through it, so a field the schema lacks is silently dropped and a wrong type coerced;
+// checked here on the raw reply, with every object closed, both show up as a mismatch.
+
+export interface ReplyMismatch {
+  route: string
+  status: number
+  /** Where in the reply, and what is wrong there. */
+  problems: string[]
+}
+
+type Schema = Record<string, unknown>
+
+/** A copy of the schema with every object closed: a field it does not name is a mismatch. */
+function closed(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(closed)
+  if (schema === null || typeof schema !== 'object') return schema
+  const copy: Schema = {}
+  for (const [key, value] of Object.entries(schema)) {
+    copy[key] = key === 'properties' ? Object.fromEntries(Object.entries(value as Schema).map(([k, v]) => [k, closed(v)])) : closed(value)
+  }
+  if (copy.type === 'object' && copy.additionalProperties === undefined && copy.patternProperties === undefined) copy.additionalProperties = false
+  return copy
+}
+
+function responseSchema(responses: Record<string, unknown> | undefined, status: number): unknown {
+  if (!responses) return undefined
+  return responses[status] ?? responses[`${String(status)[0]}xx`] ?? responses.default
+}
+
+export function registerReplyCheck(app: ShopApp, report: (mismatch: ReplyMismatch) => void): void {
+  const ajv = new Ajv({ strict: true, allErrors: true })
+  addFormats(ajv)
+  const compiled = new WeakMap<object, ValidateFunction>()
+  app.addHook('preSerialization', async (request, reply, payload) => {
+    const responses = request.routeOptions.schema?.response as Record<string, unknown> | undefined
+    const route = `${request.method} ${request.routeOptions.url}`
+    // a route that describes its reply describes its every status
+    if (!responses?.[200]) return payload
+    const schema = responseSchema(responses, reply.statusCode)
+    if (!schema || typeof schema !== 'object') {
+      report({ route, status: reply.statusCode, problems: ['this status is not declared'] })
+      return payload
+    }
+    let validate = compiled.get(schema)
+    if (!validate) {
+      validate = ajv.compile(closed(schema) as object)
+      compiled.set(schema, validate)
+    }
+    if (!validate(payload)) {
+      report({
+        route,
+        status: reply.statusCode,
+        problems: (validate.errors ?? []).map((e) => `${e.instancePath || '/'} ${e.message}${e.params && 'additionalProperty' in e.params ? `: ${String(e.params.additionalProperty)}` : ''}`),
+      })
+    }
+    return payload
+  })
+}
