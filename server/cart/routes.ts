@@ -26,27 +26,27 @@ const DelBody = Type.Object({ ids: idListField() })
 const user = { auth: 'required' } as const
 
 export default async function cartRoutes(app: ShopApp): Promise<void> {
-  app.post('/cart/add', { config: user, schema: { operationId: 'postCartAdd', body: AddBody } }, async (request) => {
+  app.post('/cart/add', { config: user, schema: { operationId: 'postCartAdd', summary: 'Add a product to the cart or buy it now', body: AddBody } }, async (request) => {
     const { productId, cartNum, uniqueId, combinationId, secKillId, bargainId } = request.body
     const activity = requestedActivity({ combinationId, secKillId, bargainId })
     const cartId = await addToCart(app.ctx.db, requireUid(request), { productId, cartNum, uniqueId, buyNow: request.body.new === 1, activity })
     return ok({ cartId })
   })
 
-  app.get('/cart/list', { config: user, schema: { operationId: 'getCartList' } }, async (request) =>
+  app.get('/cart/list', { config: user, schema: { operationId: 'getCartList', summary: 'The cart, valid and invalid lines' } }, async (request) =>
     ok(await cartList(app.ctx.db, requireUid(request))),
   )
 
-  app.get('/cart/count', { config: user, schema: { operationId: 'getCartCounts', querystring: CountQuery } }, async (request) =>
+  app.get('/cart/count', { config: user, schema: { operationId: 'getCartCounts', summary: 'How many lines or items the cart holds', querystring: CountQuery } }, async (request) =>
     ok({ count: await cartCount(app.ctx.db, requireUid(request), request.query.numType === 1) }),
   )
 
-  app.post('/cart/num', { config: user, schema: { operationId: 'changeCartNum', body: NumBody } }, async (request) => {
+  app.post('/cart/num', { config: user, schema: { operationId: 'changeCartNum', summary: 'Change the quantity of a cart line', body: NumBody } }, async (request) => {
     await setCartNum(app.ctx.db, requireUid(request), request.body.id, request.body.number)
     return ok({})
   })
 
-  app.post('/cart/del', { config: user, schema: { operationId: 'cartDel', body: DelBody } }, async (request) => {
+  app.post('/cart/del', { config: user, schema: { operationId: 'cartDel', summary: 'Remove cart lines', body: DelBody } }, async (request) => {
     await deleteCartLines(app.ctx.db, requireUid(request), parseIdList(request.body.ids))
     return ok({}, '删除成功')
   })

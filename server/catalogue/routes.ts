@@ -25,16 +25,16 @@ const ProductQuery = Type.Object({
 const HotQuery = Type.Object(pageFields(10))
 
 export default async function catalogueRoutes(app: ShopApp): Promise<void> {
-  app.get('/category', { schema: { operationId: 'getCategoryList' } }, async () => ok(await categoryTree(app.ctx.db)))
+  app.get('/category', { schema: { operationId: 'getCategoryList', summary: 'Product categories with their subcategories' } }, async () => ok(await categoryTree(app.ctx.db)))
 
-  app.get('/products', { schema: { operationId: 'getProductslist', querystring: ProductQuery } }, async (request) => {
+  app.get('/products', { schema: { operationId: 'getProductslist', summary: 'Products, searched, filtered and sorted, a page at a time', querystring: ProductQuery } }, async (request) => {
     const q = request.query
     return ok(await listProducts(app.ctx.db, { ...q, mid: q.mid === '' ? 0 : Number(q.mid) }))
   })
 
-  app.get('/product/hot', { schema: { operationId: 'getProductHot', querystring: HotQuery } }, async (request) => ok(await hotProducts(app.ctx.db, request.query)))
+  app.get('/product/hot', { schema: { operationId: 'getProductHot', summary: 'Best-selling products', querystring: HotQuery } }, async (request) => ok(await hotProducts(app.ctx.db, request.query)))
 
   await app.register(productRoutes)
 
-  app.get('/search/keyword', { schema: { operationId: 'getSearchKeyword' } }, async () => ok(await searchKeywords(app.ctx.db)))
+  app.get('/search/keyword', { schema: { operationId: 'getSearchKeyword', summary: 'Suggested search words' } }, async () => ok(await searchKeywords(app.ctx.db)))
 }

@@ -11,10 +11,10 @@ const IndexQuery = Type.Object({
 })
 
 export default async function contentRoutes(app: ShopApp): Promise<void> {
-  app.get('/index', { config: { sharedReply: true }, schema: { operationId: 'getIndexData', querystring: IndexQuery } }, async (request, reply) => {
+  app.get('/index', { config: { sharedReply: true }, schema: { operationId: 'getIndexData', summary: 'The home page', querystring: IndexQuery } }, async (request, reply) => {
     const json = await indexReplyJson(app.ctx.db, { uid: request.uid, cityId: request.query.diqu_id, location: request.query.location })
     return reply.type('application/json; charset=utf-8').send(json)
   })
 
-  app.get('/menu/user', { schema: { operationId: 'getMenuList' } }, async () => ok({ routine_my_menus: await userMenus(app.ctx.db) }))
+  app.get('/menu/user', { schema: { operationId: 'getMenuList', summary: "The customer's own menu" } }, async () => ok({ routine_my_menus: await userMenus(app.ctx.db) }))
 }

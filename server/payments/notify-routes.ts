@@ -16,7 +16,7 @@ export default async function notifyRoutes(app: ShopApp): Promise<void> {
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: NOTICE_LIMIT }, (_request, body, done) => done(null, body))
 
   for (const payType of Object.keys(NOTIFY_PATHS) as ProviderPayType[]) {
-    app.post(NOTIFY_PATHS[payType], { schema: { operationId: payType === 'weixin' ? 'wechatPayNotify' : 'alipayNotify' } }, async (request, reply) => {
+    app.post(NOTIFY_PATHS[payType], { schema: { operationId: payType === 'weixin' ? 'wechatPayNotify' : 'alipayNotify', summary: payType === 'weixin' ? "WeChat Pay's notice of a payment or refund" : "Alipay's notice of a payment" } }, async (request, reply) => {
       const answer = await receiveNotice(app.ctx.db, payType, {
         headers: request.headers,
         rawBody: typeof request.body === 'string' ? request.body : '',
