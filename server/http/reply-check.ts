@@ -56,7 +56,7 @@ export function registerReplyCheck(app: ShopApp, report: (mismatch: ReplyMismatc
       report({
         route,
         status: reply.statusCode,
-        problems: (validate.errors ?? []).map((e) => `${e.instancePath || '/'} ${e.message}${e.params && 'additionalProperty' in e.params ? `: ${String(e.params.additionalProperty)}` : ''}`),
+        problems: (validate.errors ?? []).slice(0, 3).map((e) => `${e.instancePath || '/'} ${e.message}${e.params && 'additionalProperty' in e.params ? `: ${String(e.params.additionalProperty)}` : ''}`),
       })
     }
     return payload
