@@ -13,7 +13,7 @@ export const GoodsItem = Type.Object({
   vip_price: Yuan,
   sales: Type.Integer(),
   stock: Type.Integer(),
-
+  unit_name: Type.String(),
 })
 export type GoodsItem = Static<typeof GoodsItem>
 
