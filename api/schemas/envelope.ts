@@ -27,3 +27,9 @@ export function Failure(codes: readonly ErrorCode[] = []) {
 }
 
 export const ALL_CODES = Object.values(ERROR_CODES)
+
+/** One of a few fixed values: an enum, which the server writes as it is, where a union would be tried branch by branch. */
+export function OneOf<const T extends readonly (string | number)[]>(values: T, description?: string) {
+  const type = typeof values[0] === 'number' ? 'integer' : 'string'
+  return Type.Unsafe<T[number]>({ type, enum: [...values], ...(description ? { description } : {}) })
+}
