@@ -29,7 +29,7 @@ export type OrderLineProduct = Static<typeof OrderLineProduct>
 export const OrderLine = Type.Object({
   id: Type.Integer({ description: "The cart line's id in a preview, the order line's id in a placed order." }),
   product_id: Type.Integer(),
-  cart_num: Type.Integer(),
+  cart_num: Type.Number({ description: 'A weighed line may come to a fraction of a unit.' }),
   truePrice: Type.Unsafe<string>({ ...Yuan, description: 'Unit price charged for the line, after the member price.' }),
   productInfo: OrderLineProduct,
   bargain_id: Type.Integer(),

@@ -28,7 +28,7 @@ const DelBody = Type.Object({ ids: idListField() })
 const user = { auth: 'required' } as const
 
 export default async function cartRoutes(app: ShopApp): Promise<void> {
-  app.post('/cart/add', { config: user, schema: { operationId: 'postCartAdd', response: { 200: Reply(CartAddReply), 400: Failure(['OUT_OF_STOCK']), 404: Failure(['NOT_FOUND']) }, summary: 'Add a product to the cart or buy it now', body: AddBody } }, async (request) => {
+  app.post('/cart/add', { config: user, schema: { operationId: 'postCartAdd', response: { 200: Reply(CartAddReply), 400: Failure(['OUT_OF_STOCK']), 404: Failure(['NOT_FOUND']), 409: Failure(['BAD_INPUT']) }, summary: 'Add a product to the cart or buy it now', body: AddBody } }, async (request) => {
     const { productId, cartNum, uniqueId, combinationId, secKillId, bargainId } = request.body
     const activity = requestedActivity({ combinationId, secKillId, bargainId })
     const cartId = await addToCart(app.ctx.db, requireUid(request), { productId, cartNum, uniqueId, buyNow: request.body.new === 1, activity })

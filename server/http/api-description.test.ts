@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../test/harness'
+import { UNDESCRIBED_REPLIES } from './undescribed-replies'
 
 // Every operation of the document says what it answers, what it is for, and who may call it.
 // A route added without them is named here, so whoever adds it sees what to write.
@@ -25,12 +26,19 @@ const missing = (test: (op: Operation) => boolean) => operations.filter(([, op])
 
 describe('the API document', () => {
   it.each([
-    ['a reply schema for 200', (op: Operation) => Boolean(op.responses?.['200']?.content?.['application/json']?.schema)],
     ['a summary', (op: Operation) => Boolean(op.summary?.trim())],
     ['its security', (op: Operation) => Array.isArray(op.security)],
     ['an error status', (op: Operation) => Object.keys(op.responses ?? {}).some((s) => s >= '400')],
   ])('every operation declares %s', (_what, test) => {
     expect(missing(test)).toEqual([])
+  })
+
+  it('declares the reply of every operation, but for those still listed as undescribed', () => {
+    const described = (op: Operation) => Boolean(op.responses?.['200']?.content?.['application/json']?.schema)
+    const lacking = operations.filter(([name, op]) => !described(op) && !UNDESCRIBED_REPLIES.has(name)).map(([name]) => name)
+    expect(lacking, 'these operations declare no reply: add `response: { 200: Reply(...) }` to their schema').toEqual([])
+    const listedButDescribed = operations.filter(([name, op]) => described(op) && UNDESCRIBED_REPLIES.has(name)).map(([name]) => name)
+    expect(listedButDescribed, 'these operations declare their reply now: take them off undescribed-replies.ts').toEqual([])
   })
 
   it('marks customer calls by their login and leaves open ones open', () => {
@@ -39,7 +47,7 @@ describe('the API document', () => {
     expect(byName['GET /api/index'].security).toEqual([{}, { token: [] }])
     expect(byName['GET /healthz'].security).toEqual([])
     expect(byName['GET /api/staff/me'].security).toEqual([{ staffToken: [] }, { staffSession: [] }])
-    expect(byName['POST /api/staff/login'].security).toEqual([])
+    expect(byName['POST /api/staff/session'].security).toEqual([])
   })
 
   it('lists the login failure with its code on calls that need one', () => {

@@ -15,7 +15,8 @@ const STAFF_CODES: ErrorCode[] = ['STAFF_LOGIN_REQUIRED', 'STAFF_FORBIDDEN', 'PA
 function commonFailures(route: RouteOptions): Map<number, ErrorCode[]> {
   const failures = new Map<number, ErrorCode[]>()
   const schema = route.schema ?? {}
-  if (schema.body || schema.querystring || schema.params) failures.set(400, ['BAD_INPUT'])
+  // a malformed request (no Host, a broken body) is refused on any route
+  failures.set(400, schema.body || schema.querystring || schema.params ? ['BAD_INPUT'] : [])
   if (route.config?.auth === 'required') failures.set(401, ['LOGIN_REQUIRED'])
   if (route.url.startsWith('/api/staff/')) {
     if (route.config?.staffRoles !== 'anyone') failures.set(403, STAFF_CODES)
