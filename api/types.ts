@@ -1,6 +1,6 @@
 import type { ErrorCode } from './error-codes'
-import type { GoodsItem, SubCategory } from './schemas/catalogue'
 import type { OrderDetail } from './schemas/order'
+import type { MerchantSummary } from './schemas/content'
 
 // The records that travel between the app and the shop server. The server imports these too,
 // so a field renamed here breaks both sides at compile time.
@@ -71,70 +71,6 @@ export interface UserInfo {
   extractTotalPrice: Yuan
 }
 
-export interface MenuEntry {
-  id: number
-  name: string
-  pic: string
-  url: string
-  wap_url: string
-}
-
-export interface UserMenus {
-  routine_my_menus: MenuEntry[]
-}
-
-export interface Banner {
-  id: number
-  pic: string
-  url: string
-  /** The words the picture carries, for those who cannot see it. */
-  title?: string
-}
-
-export interface HomeMenu {
-  id: number
-  pic: string
-  name: string
-  url: string
-  /** "1" when `url` is a tab page (opened by switching tab). */
-  show: string
-}
-
-export interface RollItem {
-  id: number
-  info: string
-  url: string
-  show: string
-}
-
-export interface ActivityTile {
-  id: number
-  pic: string
-  title: string
-  info: string
-  link: string
-}
-
-export interface ImageLink {
-  img: string
-  link: string
-  /** The words the picture carries, for those who cannot see it. */
-  title?: string
-}
-
-export interface IssuedCoupon {
-  id: number
-  coupon_title: string
-  coupon_price: Yuan
-  use_min_price: Yuan
-  start_time: string
-  /** 0 when the coupon has no time limit. */
-  end_time: string | 0
-  add_time: string
-  /** 0 can be taken, 1 (or true) taken already, 2 none left. */
-  is_use: 0 | 1 | 2 | boolean
-}
-
 export interface HeldCoupon {
   id: number
   coupon_title: string
@@ -147,46 +83,11 @@ export interface HeldCoupon {
   _msg: string
 }
 
-export interface MerchantSummary {
-  id: number
-  picture: string
-  merchant_name: string
-  address: string
-  /** As shown: "860m", "3.4km"; empty without a location. */
-  distance: string
-}
-
 export interface Merchant extends MerchantSummary {
   phone: string
   latitude: number
   longitude: number
   city_id: number
-}
-
-export interface IndexInfo {
-  bastBanner: ImageLink[]
-  bastInfo: string
-  bastList: GoodsItem[]
-  fastInfo: string
-  fastList: SubCategory[]
-  firstInfo: string
-  firstList: GoodsItem[]
-  salesInfo: string
-}
-
-export interface IndexData {
-  banner: Banner[]
-  menus: HomeMenu[]
-  roll: RollItem[]
-  activity: ActivityTile[]
-  info: IndexInfo
-  likeInfo: GoodsItem[]
-  lovely: ImageLink[]
-  benefit: GoodsItem[]
-  couponList: IssuedCoupon[]
-  merchant: MerchantSummary[]
-  /** City names keyed by city id. */
-  diquList: Record<string, string>
 }
 
 /** The filter record of the goods list, sent unchanged. */
@@ -292,33 +193,6 @@ export interface UsableCoupon {
 
 /** 0 all, 1 good (4 or 5 stars), 2 middling (3), 3 poor (1 or 2). */
 export type ReplyFilter = 0 | 1 | 2 | 3
-
-/** A selection of goods behind a "更多" link, with its own banners. */
-export interface GroomList {
-  banner: ImageLink[]
-  list: GoodsItem[]
-}
-
-export interface ArticleCategory {
-  id: number
-  title: string
-}
-
-export interface ArticleItem {
-  id: number
-  title: string
-  /** The shop's date, "2026.03.15". */
-  add_time: string
-  image_input: string[]
-}
-
-export interface ArticleDetail extends ArticleItem {
-  /** The category's name. */
-  cart_name: string
-  visit: number
-  /** HTML, cleaned by the server when it was stored. */
-  content: string
-}
 
 /** The reply of the switch to the person's phone account. */
 export interface SwitchReply extends LoginReply {
@@ -509,3 +383,4 @@ export * from './types/promoter'
 export type * from './schemas/catalogue'
 export type * from './schemas/cart'
 export type * from './schemas/order'
+export type * from './schemas/content'

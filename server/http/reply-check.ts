@@ -1,5 +1,6 @@
 import Ajv, { type ValidateFunction } from 'ajv'
 import addFormats from 'ajv-formats'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ShopApp } from './app-types'
 
 // For the tests: every reply, before it is written, is checked against the schema its route
@@ -37,15 +38,15 @@ export function registerReplyCheck(app: ShopApp, report: (mismatch: ReplyMismatc
   const ajv = new Ajv({ strict: true, allErrors: true })
   addFormats(ajv)
   const compiled = new WeakMap<object, ValidateFunction>()
-  app.addHook('preSerialization', async (request, reply, payload) => {
+  function check(request: FastifyRequest, reply: FastifyReply, payload: unknown): void {
     const responses = request.routeOptions.schema?.response as Record<string, unknown> | undefined
     const route = `${request.method} ${request.routeOptions.url}`
     // a route that describes its reply describes its every status
-    if (!responses?.[200]) return payload
+    if (!responses?.[200]) return
     const schema = responseSchema(responses, reply.statusCode)
     if (!schema || typeof schema !== 'object') {
       report({ route, status: reply.statusCode, problems: ['this status is not declared'] })
-      return payload
+      return
     }
     let validate = compiled.get(schema)
     if (!validate) {
@@ -59,6 +60,18 @@ export function registerReplyCheck(app: ShopApp, report: (mismatch: ReplyMismatc
         problems: (validate.errors ?? []).slice(0, 3).map((e) => `${e.instancePath || '/'} ${e.message}${e.params && 'additionalProperty' in e.params ? `: ${String(e.params.additionalProperty)}` : ''}`),
       })
     }
+  }
+
+  const checked = new WeakSet<FastifyReply>()
+  app.addHook('preSerialization', async (request, reply, payload) => {
+    checked.add(reply)
+    check(request, reply, payload)
+    return payload
+  })
+  // A route that writes its own JSON text (a reply kept ready in a cache) is read back and checked.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (checked.has(reply) || typeof payload !== 'string' || !String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
+    check(request, reply, JSON.parse(payload))
     return payload
   })
 }
