@@ -55,3 +55,23 @@ describe('the API document', () => {
     expect(cart.responses?.['401']?.content?.['application/json']?.schema).toMatchObject({ properties: { code: { enum: ['LOGIN_REQUIRED'] } } })
   })
 })
+
+describe('the request schemas', () => {
+  it('require no field that has a default', () => {
+    const needless: string[] = []
+    for (const [name, op] of operations) {
+      const o = op as Operation & { parameters?: { name: string; required?: boolean; schema?: { default?: unknown } }[]; requestBody?: { content: Record<string, { schema: { properties?: Record<string, { default?: unknown }>; required?: string[] } }> } }
+      for (const p of o.parameters ?? []) if (p.required && p.schema?.default !== undefined) needless.push(`${name} ?${p.name}`)
+      for (const { schema } of Object.values(o.requestBody?.content ?? {})) {
+        for (const field of schema.required ?? []) if (schema.properties?.[field]?.default !== undefined) needless.push(`${name} ${field}`)
+      }
+    }
+    expect(needless).toEqual([])
+  })
+
+  it('still fill in a default the client left out', async () => {
+    const token = await server.loginAs('13800000042')
+    const reply = await server.app.inject({ method: 'GET', url: '/api/cart/count', headers: { 'authori-zation': `Bearer ${token}` } })
+    expect(reply.json()).toMatchObject({ status: 200, data: { count: 0 } })
+  })
+})

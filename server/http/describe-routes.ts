@@ -35,9 +35,20 @@ function customerSecurity(route: RouteOptions): Record<string, string[]>[] {
   return route.config?.auth === 'required' ? [{ token: [] }] : [{}, { token: [] }]
 }
 
+/** A field with a default may be left out: the server fills it in, so the schema does not require it. */
+function optionalDefaults(schema: unknown): void {
+  const s = schema as { properties?: Record<string, { default?: unknown }>; required?: string[] } | undefined
+  if (!s?.properties || !s.required) return
+  const required = s.required.filter((name) => s.properties![name]?.default === undefined)
+  if (required.length === 0) delete s.required
+  else s.required = required
+}
+
 export function describeRoutes(app: ShopApp): void {
   app.addHook('onRoute', (route) => {
     if (route.schema?.hide) return
+    optionalDefaults(route.schema?.body)
+    optionalDefaults(route.schema?.querystring)
     const declared = (route.schema?.response ?? {}) as Responses
     const response: Responses = { ...declared }
     for (const [status, codes] of commonFailures(route)) {
