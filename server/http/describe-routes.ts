@@ -44,11 +44,22 @@ function optionalDefaults(schema: unknown): void {
   else s.required = required
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers in another party's format (a payment provider's notice), not in the envelope. */
+    foreignReply?: boolean
+  }
+}
+
 export function describeRoutes(app: ShopApp): void {
   app.addHook('onRoute', (route) => {
     if (route.schema?.hide) return
     optionalDefaults(route.schema?.body)
     optionalDefaults(route.schema?.querystring)
+    if (route.config?.foreignReply) {
+      route.schema = { ...route.schema, security: [] }
+      return
+    }
     const declared = (route.schema?.response ?? {}) as Responses
     const response: Responses = { ...declared }
     for (const [status, codes] of commonFailures(route)) {

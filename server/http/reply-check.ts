@@ -70,7 +70,7 @@ export function registerReplyCheck(app: ShopApp, report: (mismatch: ReplyMismatc
   })
   // A route that writes its own JSON text (a reply kept ready in a cache) is read back and checked.
   app.addHook('onSend', async (request, reply, payload) => {
-    if (checked.has(reply) || typeof payload !== 'string' || !String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
+    if (checked.has(reply) || typeof payload !== 'string' || payload === '' || !String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
     check(request, reply, JSON.parse(payload))
     return payload
   })
