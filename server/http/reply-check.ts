@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util'
 import Ajv, { type ValidateFunction } from 'ajv'
 import addFormats from 'ajv-formats'
 import type { FastifyReply, FastifyRequest } from 'fastify'
@@ -62,15 +63,20 @@ export function registerReplyCheck(app: ShopApp, report: (mismatch: ReplyMismatc
     }
   }
 
-  const checked = new WeakSet<FastifyReply>()
+  const raw = new WeakMap<FastifyReply, string>()
   app.addHook('preSerialization', async (request, reply, payload) => {
-    checked.add(reply)
+    raw.set(reply, JSON.stringify(payload))
     check(request, reply, payload)
     return payload
   })
   // A route that writes its own JSON text (a reply kept ready in a cache) is read back and checked.
   app.addHook('onSend', async (request, reply, payload) => {
-    if (checked.has(reply) || typeof payload !== 'string' || payload === '' || !String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
+    const before = raw.get(reply)
+    if (before !== undefined && typeof payload === 'string' && !isDeepStrictEqual(JSON.parse(payload), JSON.parse(before))) {
+      // what the schema's writer made of a reply the schema accepts: it must be the reply itself
+      report({ route: `${request.method} ${request.routeOptions.url}`, status: reply.statusCode, problems: [`written as ${payload.slice(0, 300)}`, `was ${before.slice(0, 300)}`] })
+    }
+    if (before !== undefined || typeof payload !== 'string' || payload === '' || !String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
     check(request, reply, JSON.parse(payload))
     return payload
   })
