@@ -22,7 +22,8 @@ export function Failure(codes: readonly ErrorCode[] = []) {
     msg: Type.String(),
     data: Type.Object({}),
     // an enum, not a union of constants: the server writes any code it has, the list is the promise
-    ...(codes.length > 0 ? { code: Type.Optional(Type.Unsafe<ErrorCode>({ type: 'string', enum: [...codes] })) } : {}),
+    // with no codes listed a code is still written, never dropped on its way out
+    code: Type.Optional(Type.Unsafe<ErrorCode>(codes.length > 0 ? { type: 'string', enum: [...codes] } : { type: 'string' })),
   })
 }
 
