@@ -40,6 +40,7 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts'],
           pool: 'forks',
+          setupFiles: ['server/test/setup.ts'],
           testTimeout: 20000,
           hookTimeout: 30000,
         },

@@ -1,12 +1,6 @@
 // The merchant family: the shop's stores.
-export interface MerchantSummary {
-  id: number
-  picture: string
-  merchant_name: string
-  address: string
-  /** As shown: "860m", "3.4km"; empty without a location. */
-  distance: string
-}
+
+import type { MerchantSummary } from '../schemas/content'
 
 export interface Merchant extends MerchantSummary {
   phone: string

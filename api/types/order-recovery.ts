@@ -1,4 +1,1 @@
-/** The order a set of cart lines became (`GET /api/order/from-cart`). */
-export interface OrderFromCart {
-  order_id: string
-}
+export type { OrderFromCart } from '../schemas/order'

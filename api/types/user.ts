@@ -57,18 +57,6 @@ export interface UserInfo {
   extractTotalPrice: Yuan
 }
 
-export interface MenuEntry {
-  id: number
-  name: string
-  pic: string
-  url: string
-  wap_url: string
-}
-
-export interface UserMenus {
-  routine_my_menus: MenuEntry[]
-}
-
 /** A delivery address of the customer. */
 export interface Address {
   id: number

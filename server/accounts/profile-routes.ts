@@ -41,37 +41,37 @@ export default async function profileRoutes(app: ShopApp): Promise<void> {
   const { db } = app.ctx
   const required = { auth: 'required' as const }
 
-  app.post('/user/edit', { config: required, schema: { operationId: 'userEdit', body: EditBody } }, async (request) => {
+  app.post('/user/edit', { config: required, schema: { operationId: 'userEdit', summary: 'Change the nickname or avatar', body: EditBody } }, async (request) => {
     await editProfile(db, requireUid(request), request.body)
     return ok({}, '修改成功')
   })
 
-  app.post('/binding', { config: required, schema: { operationId: 'bindingPhone', body: BindBody } }, async (request) =>
+  app.post('/binding', { config: required, schema: { operationId: 'bindingPhone', summary: 'Bind a mobile number to the account', body: BindBody } }, async (request) =>
     ok(await bindPhone(db, requireUid(request), request.body), '绑定成功'),
   )
 
-  app.post('/user/password', { config: required, schema: { operationId: 'userPasswordEdit', body: PasswordBody } }, async (request) => {
+  app.post('/user/password', { config: required, schema: { operationId: 'userPasswordEdit', summary: 'Set a new password with a code', body: PasswordBody } }, async (request) => {
     await changePassword(db, requireUid(request), bearerToken(request)!, request.body)
     return ok({}, '密码修改成功')
   })
 
   app.post(
     '/login',
-    { config: { rateLimit: PASSWORD_LOGIN_LIMIT }, schema: { operationId: 'loginPassword', body: PasswordLoginBody } },
+    { config: { rateLimit: PASSWORD_LOGIN_LIMIT }, schema: { operationId: 'loginPassword', summary: 'Log in with a mobile number and password', body: PasswordLoginBody } },
     async (request) => ok(await loginWithPassword(db, request.body), '登录成功'),
   )
 
-  app.post('/switch_h5', { config: required, schema: { operationId: 'switchH5Login' } }, async (request) =>
+  app.post('/switch_h5', { config: required, schema: { operationId: 'switchH5Login', summary: 'Switch to the phone-number account' } }, async (request) =>
     ok(await switchToPhoneAccount(db, requireUid(request)), '切换成功'),
   )
 
   // Ends this token's session whatever state it is in; a logout never fails.
-  app.post('/logout', { schema: { operationId: 'userLogout' } }, async (request) => {
+  app.post('/logout', { schema: { operationId: 'userLogout', summary: 'Log out and end the token' } }, async (request) => {
     const token = bearerToken(request)
     if (token) await endSession(db, token)
     return ok({}, '已退出登录')
   })
 
   // The platform's form ids serve its template messages, which this shop does not send.
-  app.post('/wechat/set_form_id', { schema: { operationId: 'setFormId', body: FormIdBody } }, async () => ok({}))
+  app.post('/wechat/set_form_id', { schema: { operationId: 'setFormId', summary: 'Keep a WeChat form id for notices', body: FormIdBody } }, async () => ok({}))
 }

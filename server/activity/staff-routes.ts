@@ -71,6 +71,7 @@ const NAMES: Record<ActivityKind, { path: string; op: string }> = {
   seckill: { path: 'seckill', op: 'Seckill' },
   bargain: { path: 'bargain', op: 'Bargain' },
 }
+const TITLES: Record<ActivityKind, string> = { combination: 'group deal', seckill: 'flash sale', bargain: 'bargain' }
 
 export default async function staffActivityRoutes(app: ShopApp): Promise<void> {
   const { db } = app.ctx
@@ -80,14 +81,14 @@ export default async function staffActivityRoutes(app: ShopApp): Promise<void> {
     const all = { ...COMMON, ...KIND_FIELDS[kind] }
     const optional = Object.fromEntries(Object.entries(all).map(([k, v]) => [k, Type.Optional(v)]))
 
-    app.post(`/staff/${path}/create`, { config: { staffRoles: EDITOR_WORK }, schema: { operationId: `staff${op}Create`, body: Type.Object(all, { additionalProperties: false }) } }, async (request) => {
+    app.post(`/staff/${path}/create`, { config: { staffRoles: EDITOR_WORK }, schema: { operationId: `staff${op}Create`, summary: `Create a ${TITLES[kind]}`, body: Type.Object(all, { additionalProperties: false }) } }, async (request) => {
       const id = await createActivity(db, actorOf(request), kind, fields(request.body as Body) as ActivityFields)
       return ok({ id }, '已创建')
     })
 
     app.post(
       `/staff/${path}/change`,
-      { config: { staffRoles: EDITOR_WORK }, schema: { operationId: `staff${op}Change`, body: Type.Object({ id: idField(), ...optional }, { additionalProperties: false }) } },
+      { config: { staffRoles: EDITOR_WORK }, schema: { operationId: `staff${op}Change`, summary: `Change a ${TITLES[kind]}`, body: Type.Object({ id: idField(), ...optional }, { additionalProperties: false }) } },
       async (request) => {
         const body = request.body as Body
         await changeActivity(db, actorOf(request), kind, Number(body.id), fields(body))
@@ -95,11 +96,11 @@ export default async function staffActivityRoutes(app: ShopApp): Promise<void> {
       },
     )
 
-    app.post(`/staff/${path}/close`, { config: { staffRoles: EDITOR_WORK }, schema: { operationId: `staff${op}Close`, body: Type.Object({ id: idField() }, { additionalProperties: false }) } }, async (request) =>
+    app.post(`/staff/${path}/close`, { config: { staffRoles: EDITOR_WORK }, schema: { operationId: `staff${op}Close`, summary: `Close a ${TITLES[kind]}`, body: Type.Object({ id: idField() }, { additionalProperties: false }) } }, async (request) =>
       ok(await closeActivity(db, actorOf(request), kind, request.body.id), '已关闭'),
     )
   }
 
-  app.get('/staff/combination/pinks', { config: { staffRoles: EDITOR_WORK }, schema: { operationId: 'staffCombinationPinks' } }, async () => ok(await runningGroups(db)))
-  app.get('/staff/bargain/users', { config: { staffRoles: EDITOR_WORK }, schema: { operationId: 'staffBargainUsers' } }, async () => ok(await runningBargains(db)))
+  app.get('/staff/combination/pinks', { config: { staffRoles: EDITOR_WORK }, schema: { operationId: 'staffCombinationPinks', summary: 'Groups of a group deal' } }, async () => ok(await runningGroups(db)))
+  app.get('/staff/bargain/users', { config: { staffRoles: EDITOR_WORK }, schema: { operationId: 'staffBargainUsers', summary: 'Customers bargaining' } }, async () => ok(await runningBargains(db)))
 }

@@ -17,7 +17,7 @@ export default async function afterSalesRoutes(app: ShopApp): Promise<void> {
   const { db, providers } = app.ctx
   const auth = { auth: 'required' as const }
 
-  app.get('/order/express/:uni', { config: auth, schema: { operationId: 'express', params: Type.Object({ uni: OrderNo }) } }, async (request) =>
+  app.get('/order/express/:uni', { config: auth, schema: { operationId: 'express', summary: 'The shipping of an order', params: Type.Object({ uni: OrderNo }) } }, async (request) =>
     ok(
       await orderTracking(db, providers.tracking, requireUid(request), request.params.uni, (error) =>
         request.log.warn({ err: error, orderNo: request.params.uni }, 'carrier tracking failed'),
@@ -25,14 +25,14 @@ export default async function afterSalesRoutes(app: ShopApp): Promise<void> {
     ),
   )
 
-  app.get('/order/refund/reason', { config: auth, schema: { operationId: 'getRefundReason' } }, async () => ok(await refundReasons(db)))
+  app.get('/order/refund/reason', { config: auth, schema: { operationId: 'getRefundReason', summary: 'Reasons a refund can be asked for' } }, async () => ok(await refundReasons(db)))
 
   app.post(
     '/order/refund/verify',
     {
       config: auth,
       schema: {
-        operationId: 'orderRefundVerify',
+        operationId: 'orderRefundVerify', summary: 'Ask for a refund',
         body: Type.Object({
           uni: OrderNo,
           text: Type.String({ minLength: 1, maxLength: 64 }),
@@ -50,7 +50,7 @@ export default async function afterSalesRoutes(app: ShopApp): Promise<void> {
 
   app.get(
     '/order/product',
-    { config: auth, schema: { operationId: 'getOrderProduct', querystring: Type.Object({ uni: OrderNo, unique: idField() }) } },
+    { config: auth, schema: { operationId: 'getOrderProduct', summary: 'An order line to review', querystring: Type.Object({ uni: OrderNo, unique: idField() }) } },
     async (request) => ok(await reviewLine(db, requireUid(request), request.query.uni, request.query.unique)),
   )
 
@@ -59,7 +59,7 @@ export default async function afterSalesRoutes(app: ShopApp): Promise<void> {
     {
       config: auth,
       schema: {
-        operationId: 'orderComment',
+        operationId: 'orderComment', summary: 'Review an order line',
         body: Type.Object({
           uni: OrderNo,
           unique: idField(),

@@ -20,15 +20,15 @@ export default async function deliveryRoutes(app: ShopApp): Promise<void> {
   const { db } = app.ctx
   const user = { auth: 'required' as const }
 
-  app.get('/delivery/orders', { config: user, schema: { operationId: 'getDyList' } }, async (request) => ok(await courierOrders(db, requireUid(request))))
+  app.get('/delivery/orders', { config: user, schema: { operationId: 'getDyList', summary: "The courier's deliveries" } }, async (request) => ok(await courierOrders(db, requireUid(request))))
 
   app.post(
     '/delivery/order/state',
-    { config: user, schema: { operationId: 'dyOrdersEdit', body: Type.Object({ id: idField(), type: Type.Union([Type.Literal('peisong'), Type.Literal('wanchen')]) }) } },
+    { config: user, schema: { operationId: 'dyOrdersEdit', summary: 'Move a delivery to its next state', body: Type.Object({ id: idField(), type: Type.Union([Type.Literal('peisong'), Type.Literal('wanchen')]) }) } },
     async (request) => ok({}, await changeDeliveryState(db, requireUid(request), request.body.id, request.body.type)),
   )
 
-  app.post('/delivery/order/lines', { config: user, schema: { operationId: 'dyOrdersCartEdit', body: LinesBody } }, async (request) => {
+  app.post('/delivery/order/lines', { config: user, schema: { operationId: 'dyOrdersCartEdit', summary: 'Change the lines of a delivery', body: LinesBody } }, async (request) => {
     const { orders_id, cart_info } = request.body.data
     const msg = await correctQuantities(
       db,
@@ -41,7 +41,7 @@ export default async function deliveryRoutes(app: ShopApp): Promise<void> {
 
   app.post(
     '/delivery/location',
-    { config: user, schema: { operationId: 'dyLocation', body: Type.Object({ location: Type.String({ minLength: 3, maxLength: 64 }) }) } },
+    { config: user, schema: { operationId: 'dyLocation', summary: "Report the courier's location", body: Type.Object({ location: Type.String({ minLength: 3, maxLength: 64 }) }) } },
     async (request) => {
       await reportPosition(db, requireUid(request), request.body.location)
       return ok({})
@@ -51,7 +51,7 @@ export default async function deliveryRoutes(app: ShopApp): Promise<void> {
   // The web site's delivery map asks here with the viewer's login.
   app.get(
     '/delivery/track',
-    { schema: { operationId: 'deliveryTrack', querystring: Type.Object({ ordersid: idField() }) } },
+    { schema: { operationId: 'deliveryTrack', summary: "Where the courier of one's order is", querystring: Type.Object({ ordersid: idField() }) } },
     async (request) => ok(await deliveryTrack(db, request.query.ordersid, request.uid === null ? { kind: 'nobody' } : { kind: 'user', uid: request.uid })),
   )
 }

@@ -20,7 +20,7 @@ export default async function staffDeliveryRoutes(app: ShopApp): Promise<void> {
     {
       config: { staffRoles: CLERK_WORK },
       schema: {
-        operationId: 'staffDeliveryAssign',
+        operationId: 'staffDeliveryAssign', summary: 'Give an order to a courier',
         body: Type.Object({
           order_id: OrderNo,
           courier_phone: Type.String({ pattern: MAINLAND_MOBILE.source }),
@@ -39,7 +39,7 @@ export default async function staffDeliveryRoutes(app: ShopApp): Promise<void> {
 
   app.get(
     '/staff/delivery/track',
-    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffDeliveryTrack', querystring: Type.Object({ order_id: OrderNo }) } },
+    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffDeliveryTrack', summary: "Where a delivery's courier is", querystring: Type.Object({ order_id: OrderNo }) } },
     async (request) => {
       // staff name an order by its number, as in every other staff call
       const order = await db.selectFrom('orders').select('id').where('order_id', '=', request.query.order_id).executeTakeFirst()

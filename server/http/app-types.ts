@@ -10,6 +10,7 @@ import type {
 import type { Config } from '../config'
 import type { DB } from '../db/schema'
 import type { Providers } from '../providers'
+import type { ReplyMismatch } from './reply-check'
 
 /** A route schema written with TypeBox is at once its validation and its TypeScript types. */
 export interface TypeBoxTypeProvider extends FastifyTypeProvider {
@@ -23,6 +24,8 @@ export interface AppContext {
   providers: Providers
   /** The timed sweeps (unpaid orders, refunds due); off in tests, which run them when they mean to. Default on. */
   sweeps?: boolean
+  /** Tests: told of every reply that does not match its route's declared schema. */
+  onReplyMismatch?: (mismatch: ReplyMismatch) => void
 }
 
 export type ShopApp = FastifyInstance<

@@ -45,6 +45,8 @@ import { registerInputGuards } from './input-guards'
 import { methodNotAllowed } from './method-not-allowed'
 import { registerOpenApi } from './openapi'
 import { registerRateLimit } from './rate-limit'
+import { describeRoutes } from './describe-routes'
+import { registerReplyCheck } from './reply-check'
 import { registerRequestLog } from './request-log'
 import { registerStatic } from './static'
 
@@ -103,6 +105,8 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
   registerRequestLog(app)
   registerAuth(app)
   app.decorate('staffRoutes', registerStaffAuth(app))
+  describeRoutes(app)
+  if (ctx.onReplyMismatch) registerReplyCheck(app, ctx.onReplyMismatch)
   registerInputGuards(app)
   await registerRateLimit(app, ctx.db)
 

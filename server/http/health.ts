@@ -4,7 +4,7 @@ import { failure } from './envelope'
 
 /** For a load balancer: 200 while the database answers, 503 otherwise or once the server is stopping; nothing personal. */
 export async function registerHealth(app: ShopApp): Promise<void> {
-  app.get('/healthz', { schema: { operationId: 'healthz' } }, async (_request, reply) => {
+  app.get('/healthz', { schema: { operationId: 'healthz', summary: 'Whether the server can serve' } }, async (_request, reply) => {
     if (app.drain.active) return reply.code(503).send(failure(503, 'shutting down'))
     try {
       await sql`select 1`.execute(app.ctx.db)

@@ -113,7 +113,7 @@ describe('the API description', () => {
 describe('the address the document names', () => {
   it.each([
     ['the public address when one is set', 'https://shop.example.com', [{ url: 'https://shop.example.com' }]],
-    ['none without one, so that paths are relative to where it was read', '', undefined],
+    ['the root without one, so that paths are relative to where it was read', '', [{ url: '/' }]],
   ])('is %s', async (_case, publicUrl, servers) => {
     const own = await createTestServer({ config: { publicUrl } })
     try {

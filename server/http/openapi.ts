@@ -15,7 +15,7 @@ export async function registerOpenApi(app: ShopApp): Promise<void> {
       openapi: '3.0.3',
       info: { title: 'Quillora shop server', version: '2.0.0' },
       // Without a public address the document's paths are relative to wherever it was fetched.
-      ...(publicUrl ? { servers: [{ url: publicUrl }] } : {}),
+      servers: [{ url: publicUrl || '/' }],
       components: {
         securitySchemes: {
           token: { type: 'apiKey', in: 'header', name: 'Authori-zation' },

@@ -38,7 +38,7 @@ export default async function orderRoutes(app: ShopApp): Promise<void> {
 
   app.post(
     '/order/confirm',
-    { config: auth, schema: { operationId: 'orderConfirm', body: Type.Object({ cartId: Type.String({ minLength: 1, maxLength: 1200 }) }) } },
+    { config: auth, schema: { operationId: 'orderConfirm', summary: 'Price cart lines for checkout', body: Type.Object({ cartId: Type.String({ minLength: 1, maxLength: 1200 }) }) } },
     async (request) => ok(await previewOrder(db, requireUid(request), request.body.cartId)),
   )
 
@@ -46,7 +46,7 @@ export default async function orderRoutes(app: ShopApp): Promise<void> {
     '/order/create/:key',
     {
       config: auth,
-      schema: { operationId: 'orderCreate', params: Type.Object({ key: Type.String({ minLength: 1, maxLength: 64 }) }), body: CreateBody },
+      schema: { operationId: 'orderCreate', summary: 'Place the order priced at checkout', params: Type.Object({ key: Type.String({ minLength: 1, maxLength: 64 }) }), body: CreateBody },
     },
     async (request) => {
       const { reply, msg } = await createOrder(db, config, requireUid(request), request.params.key, request.body as OrderCreatePayload)
@@ -56,7 +56,7 @@ export default async function orderRoutes(app: ShopApp): Promise<void> {
 
   app.get(
     '/order/from-cart',
-    { config: auth, schema: { operationId: 'getOrderFromCart', querystring: Type.Object({ cartId: Type.String({ minLength: 1, maxLength: 1200 }) }) } },
+    { config: auth, schema: { operationId: 'getOrderFromCart', summary: 'The order a checkout already placed', querystring: Type.Object({ cartId: Type.String({ minLength: 1, maxLength: 1200 }) }) } },
     async (request) => ok(await orderFromCart(db, requireUid(request), request.query.cartId)),
   )
 
@@ -65,7 +65,7 @@ export default async function orderRoutes(app: ShopApp): Promise<void> {
     {
       config: auth,
       schema: {
-        operationId: 'getOrderList',
+        operationId: 'getOrderList', summary: "The customer's orders of a state, a page at a time",
         querystring: Type.Object({ type: Type.Union([Type.Integer({ minimum: 0, maximum: 4 }), Type.Literal(AFTER_SALES)], { default: 0 }), ...pageFields(10) }),
       },
     },
@@ -75,28 +75,28 @@ export default async function orderRoutes(app: ShopApp): Promise<void> {
     },
   )
 
-  app.get('/order/data', { config: auth, schema: { operationId: 'getOrderData' } }, async (request) => ok(await orderData(db, requireUid(request))))
+  app.get('/order/data', { config: auth, schema: { operationId: 'getOrderData', summary: 'Order counts and totals of the customer' } }, async (request) => ok(await orderData(db, requireUid(request))))
 
-  app.get('/order/detail/:uni', { config: auth, schema: { operationId: 'getOrderDetail', params: UniBody } }, async (request) =>
+  app.get('/order/detail/:uni', { config: auth, schema: { operationId: 'getOrderDetail', summary: 'One order of the customer', params: UniBody } }, async (request) =>
     ok(await orderDetail(db, requireUid(request), request.params.uni)),
   )
 
-  app.post('/order/cancel', { config: auth, schema: { operationId: 'orderCancel', body: UniBody } }, async (request) => {
+  app.post('/order/cancel', { config: auth, schema: { operationId: 'orderCancel', summary: 'Cancel an unpaid order', body: UniBody } }, async (request) => {
     await cancelOrder(db, requireUid(request), request.body.uni)
     return ok({}, '取消成功')
   })
 
-  app.post('/order/take', { config: auth, schema: { operationId: 'orderTake', body: UniBody } }, async (request) => {
+  app.post('/order/take', { config: auth, schema: { operationId: 'orderTake', summary: 'Confirm an order received', body: UniBody } }, async (request) => {
     await takeOrder(db, requireUid(request), request.body.uni)
     return ok({}, '操作成功')
   })
 
-  app.post('/order/del', { config: auth, schema: { operationId: 'orderDel', body: UniBody } }, async (request) => {
+  app.post('/order/del', { config: auth, schema: { operationId: 'orderDel', summary: 'Remove a finished order from the list', body: UniBody } }, async (request) => {
     await deleteOrder(db, requireUid(request), request.body.uni)
     return ok({}, '删除成功')
   })
 
-  app.post('/order/again', { config: auth, schema: { operationId: 'orderAgain', body: UniBody } }, async (request) =>
+  app.post('/order/again', { config: auth, schema: { operationId: 'orderAgain', summary: "Put an order's products back in the cart", body: UniBody } }, async (request) =>
     ok(await orderAgain(db, requireUid(request), request.body.uni)),
   )
 }

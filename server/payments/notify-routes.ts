@@ -4,6 +4,11 @@ import type { ProviderPayType } from '../db/tables/payments'
 import { receiveNotice } from './service'
 import { NOTIFY_PATHS, setUpPayments } from './setup'
 
+// answered in each provider's own words, as its documentation asks, never in the envelope
+const PROVIDER_ANSWERS: Record<number, { description: string }> = {
+  400: { description: "Refused: Alipay's 'fail', or WeChat Pay's JSON with code FAIL" },
+}
+
 /** Notices are small; anything larger is not a provider's. */
 const NOTICE_LIMIT = 64 * 1024
 
@@ -16,7 +21,7 @@ export default async function notifyRoutes(app: ShopApp): Promise<void> {
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: NOTICE_LIMIT }, (_request, body, done) => done(null, body))
 
   for (const payType of Object.keys(NOTIFY_PATHS) as ProviderPayType[]) {
-    app.post(NOTIFY_PATHS[payType], { schema: { operationId: payType === 'weixin' ? 'wechatPayNotify' : 'alipayNotify' } }, async (request, reply) => {
+    app.post(NOTIFY_PATHS[payType], { config: { foreignReply: true }, schema: { response: PROVIDER_ANSWERS, operationId: payType === 'weixin' ? 'wechatPayNotify' : 'alipayNotify', summary: payType === 'weixin' ? "WeChat Pay's notice of a payment or refund" : "Alipay's notice of a payment" } }, async (request, reply) => {
       const answer = await receiveNotice(app.ctx.db, payType, {
         headers: request.headers,
         rawBody: typeof request.body === 'string' ? request.body : '',

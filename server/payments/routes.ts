@@ -12,7 +12,7 @@ const PayBody = Type.Object({
 })
 
 export default async function paymentRoutes(app: ShopApp): Promise<void> {
-  app.post('/order/pay', { config: { auth: 'required' }, schema: { operationId: 'orderPay', body: PayBody } }, async (request) => {
+  app.post('/order/pay', { config: { auth: 'required' }, schema: { operationId: 'orderPay', summary: 'Pay an order', body: PayBody } }, async (request) => {
     const { reply, msg } = await payOrder(app.ctx.db, requireUid(request), request.body.uni, request.body.paytype)
     return ok(reply, msg)
   })

@@ -47,35 +47,35 @@ export default async function promoterRoutes(app: ShopApp): Promise<void> {
   const ctx = app.ctx
   const { db } = ctx
 
-  app.get('/spread/banner', { config: auth, schema: { operationId: 'spreadBanner' } }, async (request) =>
+  app.get('/spread/banner', { config: auth, schema: { operationId: 'spreadBanner', summary: 'Promoter posters' } }, async (request) =>
     ok(await spreadPosters(ctx, requireUid(request), `${request.protocol}://${request.host}`)),
   )
 
   app.get(
     '/spread/commission/:type',
-    { config: auth, schema: { operationId: 'spreadCommission', params: Type.Object({ type: RecordType }), querystring: Type.Object(offsetFields(8), closed) } },
+    { config: auth, schema: { operationId: 'spreadCommission', summary: 'Commission movements of a kind', params: Type.Object({ type: RecordType }), querystring: Type.Object(offsetFields(8), closed) } },
     async (request) => ok(await commissionRecords(db, requireUid(request), request.params.type, request.query)),
   )
 
-  app.get('/spread/count/:type', { config: auth, schema: { operationId: 'spreadCount', params: Type.Object({ type: RecordType }) } }, async (request) =>
+  app.get('/spread/count/:type', { config: auth, schema: { operationId: 'spreadCount', summary: 'Commission total of a kind', params: Type.Object({ type: RecordType }) } }, async (request) =>
     ok({ count: await recordTotal(db, requireUid(request), request.params.type) }),
   )
 
-  app.post('/spread/people', { config: auth, schema: { operationId: 'spreadPeople', body: PeopleBody } }, async (request) =>
+  app.post('/spread/people', { config: auth, schema: { operationId: 'spreadPeople', summary: "The promoter's customers", body: PeopleBody } }, async (request) =>
     ok(await spreadPeople(db, requireUid(request), request.body)),
   )
 
-  app.post('/spread/order', { config: auth, schema: { operationId: 'spreadOrder', body: Type.Object(offsetFields(8), closed) } }, async (request) =>
+  app.post('/spread/order', { config: auth, schema: { operationId: 'spreadOrder', summary: 'Orders that earned commission', body: Type.Object(offsetFields(8), closed) } }, async (request) =>
     ok(await spreadOrders(db, requireUid(request), request.body)),
   )
 
-  app.post('/spread/bind', { config: auth, schema: { operationId: 'spreadBind', body: Type.Object({ spid: Sharer }, closed) } }, async (request) => {
+  app.post('/spread/bind', { config: auth, schema: { operationId: 'spreadBind', summary: 'Record who shared the shop', body: Type.Object({ spid: Sharer }, closed) } }, async (request) => {
     const sharer = Number(request.body.spid)
     const outcome = Number.isSafeInteger(sharer) ? await recordSharer(db, requireUid(request), sharer) : 'refused'
     return ok({ outcome })
   })
 
-  app.post('/user/share', { config: auth, schema: { operationId: 'userShare' } }, async (request) => {
+  app.post('/user/share', { config: auth, schema: { operationId: 'userShare', summary: 'Count a share' } }, async (request) => {
     await db
       .updateTable('users')
       .set((eb) => ({ share_count: eb('share_count', '+', 1) }))
@@ -84,9 +84,9 @@ export default async function promoterRoutes(app: ShopApp): Promise<void> {
     return ok({})
   })
 
-  app.get('/extract/bank', { config: auth, schema: { operationId: 'extractBank' } }, async () => ok(await extractBanks(db)))
+  app.get('/extract/bank', { config: auth, schema: { operationId: 'extractBank', summary: 'Ways to withdraw commission' } }, async () => ok(await extractBanks(db)))
 
-  app.post('/extract/cash', { config: auth, schema: { operationId: 'extractCash', body: ExtractBody } }, async (request) =>
+  app.post('/extract/cash', { config: auth, schema: { operationId: 'extractCash', summary: 'Withdraw commission', body: ExtractBody } }, async (request) =>
     ok(await requestWithdrawal(db, requireUid(request), request.body), '提现申请已提交，等待审核'),
   )
 }

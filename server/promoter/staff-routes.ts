@@ -15,7 +15,7 @@ export default async function staffPromoterRoutes(app: ShopApp): Promise<void> {
   const { db } = app.ctx
 
   for (const [path, allowed] of [['grant', true], ['revoke', false]] as const) {
-    app.post(`/staff/promoter/${path}`, { config: { staffRoles: OWNER_ONLY }, schema: { operationId: allowed ? 'staffPromoterGrant' : 'staffPromoterRevoke', body: Who } }, async (request) => {
+    app.post(`/staff/promoter/${path}`, { config: { staffRoles: OWNER_ONLY }, schema: { operationId: allowed ? 'staffPromoterGrant' : 'staffPromoterRevoke', summary: allowed ? 'Make a customer a promoter' : 'Take promoter rights away', body: Who } }, async (request) => {
       const uid = await setPromoter(db, actorOf(request), request.body, allowed)
       return ok({ uid }, allowed ? '已授予推广权限' : '已收回推广权限')
     })
@@ -27,6 +27,7 @@ export default async function staffPromoterRoutes(app: ShopApp): Promise<void> {
       config: { staffRoles: OWNER_ONLY },
       schema: {
         operationId: 'staffExtractList',
+        summary: 'Withdrawal requests',
         querystring: Type.Object({ state: Type.Union([Type.Literal('open'), Type.Literal('paid'), Type.Literal('refused')], { default: 'open' }), ...pageFields(MAX_LIMIT) }, closed),
       },
     },
@@ -38,7 +39,7 @@ export default async function staffPromoterRoutes(app: ShopApp): Promise<void> {
 
   app.post(
     '/staff/extract/approve',
-    { config: { staffRoles: OWNER_ONLY }, schema: { operationId: 'staffExtractApprove', body: Type.Object({ id: idField(), reference: Type.String({ minLength: 1, maxLength: REFERENCE_MAX }) }, closed) } },
+    { config: { staffRoles: OWNER_ONLY }, schema: { operationId: 'staffExtractApprove', summary: 'Approve a withdrawal', body: Type.Object({ id: idField(), reference: Type.String({ minLength: 1, maxLength: REFERENCE_MAX }) }, closed) } },
     async (request) => {
       const result = await decideWithdrawal(db, actorOf(request), request.body.id, { approve: true, reference: request.body.reference })
       return ok({ result }, result === 'already' ? '该提现此前已打款' : '已确认打款')
@@ -47,7 +48,7 @@ export default async function staffPromoterRoutes(app: ShopApp): Promise<void> {
 
   app.post(
     '/staff/extract/refuse',
-    { config: { staffRoles: OWNER_ONLY }, schema: { operationId: 'staffExtractRefuse', body: Type.Object({ id: idField(), reason: Type.String({ minLength: 1, maxLength: 80 }) }, closed) } },
+    { config: { staffRoles: OWNER_ONLY }, schema: { operationId: 'staffExtractRefuse', summary: 'Refuse a withdrawal', body: Type.Object({ id: idField(), reason: Type.String({ minLength: 1, maxLength: 80 }) }, closed) } },
     async (request) => {
       const result = await decideWithdrawal(db, actorOf(request), request.body.id, { approve: false, reason: request.body.reason })
       return ok({ result }, result === 'already' ? '该提现此前已拒绝' : '已拒绝，佣金已退回')

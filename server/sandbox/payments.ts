@@ -15,13 +15,13 @@ const WalletRecord = Type.Object({
 
 export default async function sandboxPaymentRoutes(app: ShopApp): Promise<void> {
   // The wallet shows the amount it is about to take, as the provider knows it, before confirming.
-  app.post('/sandbox/pay/preview', { schema: { operationId: 'sandboxPayPreview', body: WalletRecord } }, async (request) =>
+  app.post('/sandbox/pay/preview', { schema: { operationId: 'sandboxPayPreview', summary: 'Sandbox: what a payment would be', body: WalletRecord } }, async (request) =>
     ok({ amount: toYuan(await sandboxTradeAmount(app.ctx.db, request.body.provider, request.body.orderInfo)) }),
   )
 
   app.post(
     '/sandbox/pay',
-    { schema: { operationId: 'sandboxPay', body: WalletRecord } },
+    { schema: { operationId: 'sandboxPay', summary: 'Sandbox: pay as the provider', body: WalletRecord } },
     async (request) => {
       const { outTradeNo, notifyStatus } = await paySandbox(app.ctx.db, request.body.provider, request.body.orderInfo)
       // The wallet says paid only once the shop took the notice for an order that could take the
@@ -35,7 +35,7 @@ export default async function sandboxPaymentRoutes(app: ShopApp): Promise<void> 
 
   app.get(
     '/sandbox/payments',
-    { schema: { operationId: 'sandboxPayments', querystring: Type.Object({ order_id: orderNoField() }) } },
+    { schema: { operationId: 'sandboxPayments', summary: 'Sandbox: payments made', querystring: Type.Object({ order_id: orderNoField() }) } },
     async (request) => ok(await sentNotices(app.ctx.db, request.query.order_id)),
   )
 }

@@ -9,7 +9,7 @@ import { issueSandboxWechatCode } from '../providers/wechat'
 export default async function sandboxRoutes(app: ShopApp) {
   app.get(
     '/sandbox/sms',
-    { schema: { operationId: 'sandboxSms', querystring: Type.Object({ phone: Type.String({ minLength: 1, maxLength: 32 }) }) } },
+    { schema: { operationId: 'sandboxSms', summary: 'Sandbox: the last code sent to a phone', querystring: Type.Object({ phone: Type.String({ minLength: 1, maxLength: 32 }) }) } },
     async (request) => {
       const code = await latestSandboxCode(app.ctx.db, request.query.phone.trim())
       if (code === null) throw notFound('没有发往该手机号的验证码')
@@ -21,7 +21,7 @@ export default async function sandboxRoutes(app: ShopApp) {
     '/sandbox/wechat/authorize',
     {
       schema: {
-        operationId: 'sandboxWechatAuthorize',
+        operationId: 'sandboxWechatAuthorize', summary: 'Sandbox: a WeChat authorization',
         body: Type.Object({
           openid: Type.String({ minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_-]+$' }),
           nickname: Type.String({ maxLength: 64 }),

@@ -57,19 +57,19 @@ export default async function staffConsoleRoutes(app: ShopApp): Promise<void> {
 
   app.get(
     '/staff/dashboard',
-    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffDashboard', querystring: Type.Object({ period: Type.Union([Type.Literal('today'), Type.Literal('week'), Type.Literal('month')], { default: 'today' }) }, closed) } },
+    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffDashboard', summary: "The shop's figures of the day and month", querystring: Type.Object({ period: Type.Union([Type.Literal('today'), Type.Literal('week'), Type.Literal('month')], { default: 'today' }) }, closed) } },
     async (request) => ok(await dashboard(db, request.query.period)),
   )
 
   app.get(
     '/staff/order-list',
-    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffOrderSearch', querystring: Type.Object({ ...FilterFields, ...pageFields(20) }, closed) } },
+    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffOrderSearch', summary: 'Orders searched and filtered, a page at a time', querystring: Type.Object({ ...FilterFields, ...pageFields(20) }, closed) } },
     async (request) => ok(await consoleOrders(db, orderFilter(request.query), request.query)),
   )
 
   app.get(
     '/staff/order-detail/:order_id',
-    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffOrderDetail', params: Type.Object({ order_id: orderNoField() }) } },
+    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffOrderDetail', summary: 'One order with its lines and history', params: Type.Object({ order_id: orderNoField() }) } },
     async (request) => ok(await consoleOrderDetail(db, request.params.order_id)),
   )
 
@@ -77,7 +77,7 @@ export default async function staffConsoleRoutes(app: ShopApp): Promise<void> {
     '/staff/order-export',
     {
       config: { staffRoles: CLERK_WORK },
-      schema: { operationId: 'staffOrderExport', querystring: Type.Object({ ...FilterFields, format: Type.Union([Type.Literal('csv'), Type.Literal('xlsx')], { default: 'xlsx' }) }, closed) },
+      schema: { operationId: 'staffOrderExport', summary: 'Orders as a spreadsheet', querystring: Type.Object({ ...FilterFields, format: Type.Union([Type.Literal('csv'), Type.Literal('xlsx')], { default: 'xlsx' }) }, closed) },
     },
     async (request, reply) => {
       const { format } = request.query
@@ -91,7 +91,7 @@ export default async function staffConsoleRoutes(app: ShopApp): Promise<void> {
 
   app.post(
     '/staff/order-ship-sheet',
-    { config: { staffRoles: CLERK_WORK }, bodyLimit: MAX_SHEET_BYTES + 64 * 1024, schema: { operationId: 'staffOrderShipSheet' } },
+    { config: { staffRoles: CLERK_WORK }, bodyLimit: MAX_SHEET_BYTES + 64 * 1024, schema: { operationId: 'staffOrderShipSheet', summary: 'Ship orders from a filled sheet' } },
     async (request) => {
       const file = await request.file().catch(() => {
         throw badRequest('请上传 xlsx 或 csv 表格，不超过 2MB', 'BAD_INPUT')
@@ -110,21 +110,21 @@ export default async function staffConsoleRoutes(app: ShopApp): Promise<void> {
 
   app.get(
     '/staff/refund-queue',
-    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffRefundQueue', querystring: Type.Object({ ...pageFields(20) }, closed) } },
+    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffRefundQueue', summary: 'Refunds waiting for a decision', querystring: Type.Object({ ...pageFields(20) }, closed) } },
     async (request) => ok(await refundQueue(db, request.query)),
   )
 
-  app.get('/staff/couriers', { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffCouriers' } }, async () => ok(await courierOverview(db)))
+  app.get('/staff/couriers', { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffCouriers', summary: "The shop's couriers" } }, async () => ok(await courierOverview(db)))
 
   app.get(
     '/staff/customers',
-    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffCustomerSearch', querystring: Type.Object({ q: Type.String({ maxLength: 40, default: '' }), ...pageFields(20) }, closed) } },
+    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffCustomerSearch', summary: 'Customers searched by phone or name', querystring: Type.Object({ q: Type.String({ maxLength: 40, default: '' }), ...pageFields(20) }, closed) } },
     async (request) => ok(await searchCustomers(db, request.query.q, request.query)),
   )
 
   app.get(
     '/staff/customers/:uid',
-    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffCustomerDetail', params: Type.Object({ uid: idField() }) } },
+    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffCustomerDetail', summary: 'One customer with balance and points', params: Type.Object({ uid: idField() }) } },
     async (request) => ok(await customerDetail(db, request.params.uid)),
   )
 
@@ -133,7 +133,7 @@ export default async function staffConsoleRoutes(app: ShopApp): Promise<void> {
     {
       config: { staffRoles: CLERK_WORK },
       schema: {
-        operationId: 'staffCustomerBills',
+        operationId: 'staffCustomerBills', summary: "A customer's balance and points movements",
         params: Type.Object({ uid: idField() }),
         querystring: Type.Object({ category: Type.Union([Type.Literal('now_money'), Type.Literal('integral'), Type.Literal('brokerage')]), ...pageFields(20) }, closed),
       },
@@ -146,7 +146,7 @@ export default async function staffConsoleRoutes(app: ShopApp): Promise<void> {
     {
       config: { staffRoles: OWNER_ONLY },
       schema: {
-        operationId: 'staffCustomerAdjust',
+        operationId: 'staffCustomerAdjust', summary: "Adjust a customer's balance or points",
         params: Type.Object({ uid: idField() }),
         body: Type.Object(
           {

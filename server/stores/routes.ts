@@ -13,11 +13,11 @@ const DetailBody = Type.Object({
 
 // The app asks for these as "/api//merchant/...": the server ignores the doubled slash.
 export default async function storeRoutes(app: ShopApp): Promise<void> {
-  app.post('/merchant/detail', { schema: { operationId: 'getMerchantDetail', body: DetailBody } }, async (request) =>
+  app.post('/merchant/detail', { schema: { operationId: 'getMerchantDetail', summary: 'Nearby shops', body: DetailBody } }, async (request) =>
     ok(await storeDetail(app.ctx.db, request.body.id, request.body.location)),
   )
 
-  app.get('/merchant/category/:id', { schema: { operationId: 'getOffLineCategory', params: Type.Object({ id: StoreId }) } }, async (request) =>
+  app.get('/merchant/category/:id', { schema: { operationId: 'getOffLineCategory', summary: "A shop's categories", params: Type.Object({ id: StoreId }) } }, async (request) =>
     ok(await storeCategoryTree(app.ctx.db, request.params.id)),
   )
 }

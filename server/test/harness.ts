@@ -11,6 +11,7 @@ import type { DB } from '../db/schema'
 import { buildApp } from '../http/app'
 import type { ShopApp } from '../http/app-types'
 import type { ConnectionLimits } from '../http/connections'
+import type { ReplyMismatch } from '../http/reply-check'
 import { createProviders } from '../providers'
 import { seedShop } from '../seed'
 
@@ -38,6 +39,9 @@ export interface TestServerOptions {
 }
 
 let servers = 0
+
+/** Replies that broke their route's schema since the last look (server/test/setup.ts fails the test on them). */
+export const replyMismatches: ReplyMismatch[] = []
 
 /**
  * A server on a database of its own: a fresh SQLite file in a temp folder, or, when DATABASE_URL
@@ -71,7 +75,10 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
   await migrateToLatest(db)
   if (options.seed) await seedShop(db)
   // Not made ready here: a test may still add a probe route before its first request.
-  const app = await buildApp({ db, config, providers: createProviders(config, db), sweeps: false }, options.limits)
+  const app = await buildApp(
+    { db, config, providers: createProviders(config, db), sweeps: false, onReplyMismatch: (m) => replyMismatches.push(m) },
+    options.limits,
+  )
 
   // Each login comes from an address of its own, so tests never meet the per-address code limit.
   const server = ++servers

@@ -17,7 +17,7 @@ export async function uploadRoutes(app: ShopApp): Promise<void> {
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 4, parts: 5 } })
   app.post(
     '/upload/image',
-    { bodyLimit: MAX_PICTURE_BYTES + FORM_OVERHEAD, config: { auth: 'required' }, schema: { operationId: 'uploadImageOne' } },
+    { bodyLimit: MAX_PICTURE_BYTES + FORM_OVERHEAD, config: { auth: 'required' }, schema: { operationId: 'uploadImageOne', summary: 'Upload a picture' } },
     async (request) => {
       const file = await request.file().catch((error: { code?: string }) => {
         if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_FILES_LIMIT') throw badRequest(TOO_LARGE_MSG)
