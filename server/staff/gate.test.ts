@@ -101,7 +101,7 @@ describe('who may call each staff route', () => {
       return doc.paths[path.replace(/:(\w+)/g, '{$1}')]?.[method.toLowerCase()]?.security
     }
     for (const route of Object.keys(ACCESS)) {
-      expect(security(route), route).toEqual(route === 'POST /api/staff/session' ? undefined : [{ staffToken: [] }, { staffSession: [] }])
+      expect(security(route), route).toEqual(route === 'POST /api/staff/session' ? [] : [{ staffToken: [] }, { staffSession: [] }])
     }
   })
 

@@ -28,7 +28,7 @@ const Changes = Type.Object(
     extract_min_price: Type.Optional(Yuan),
     extract_banks: Type.Optional(Names),
     map_tile_url: Type.Optional(Text(300)),
-    spread_posters: Type.Optional(Type.Array(Type.Object({ headline: Text(40), colours: Type.Tuple([Text(7), Text(7)]) }, closed), { maxItems: 8 })),
+    spread_posters: Type.Optional(Type.Array(Type.Object({ headline: Text(40), colours: Type.Unsafe<[string, string]>(Type.Array(Text(7), { minItems: 2, maxItems: 2 })) }, closed), { maxItems: 8 })),
   },
   closed,
 )
@@ -53,27 +53,27 @@ export default async function staffSettingsRoutes(app: ShopApp): Promise<void> {
   const { db, config } = app.ctx
   const owner = { staffRoles: OWNER_ONLY }
 
-  app.get('/staff/settings', { config: owner, schema: { operationId: 'staffSettings' } }, async () => ok(await staffSettings(db, config.orderUnpaidMinutes)))
+  app.get('/staff/settings', { config: owner, schema: { operationId: 'staffSettings', summary: 'The shop\'s settings' } }, async () => ok(await staffSettings(db, config.orderUnpaidMinutes)))
 
-  app.post('/staff/settings', { config: owner, schema: { operationId: 'staffSettingsChange', body: Changes } }, async (request) =>
+  app.post('/staff/settings', { config: owner, schema: { operationId: 'staffSettingsChange', summary: 'Change settings', body: Changes } }, async (request) =>
     ok(await changeSettings(db, actorOf(request), request.body, config.orderUnpaidMinutes), '设置已保存'),
   )
 
   app.post(
     '/staff/settings/recharge-rules',
-    { config: owner, schema: { operationId: 'staffRechargeRules', body: Type.Object({ rules: Type.Array(Type.Object({ price: Yuan, give_price: Yuan }, closed), { maxItems: 40 }) }, closed) } },
+    { config: owner, schema: { operationId: 'staffRechargeRules', summary: 'Set the recharge options and bonus rules', body: Type.Object({ rules: Type.Array(Type.Object({ price: Yuan, give_price: Yuan }, closed), { maxItems: 40 }) }, closed) } },
     async (request) => {
       await replaceRechargeRules(db, actorOf(request), request.body.rules)
       return ok(null, '充值档位已保存')
     },
   )
 
-  app.post('/staff/settings/levels', { config: owner, schema: { operationId: 'staffLevels', body: Type.Object({ levels: Type.Array(Level, { maxItems: 40 }) }, closed) } }, async (request) => {
+  app.post('/staff/settings/levels', { config: owner, schema: { operationId: 'staffLevels', summary: 'Set the membership levels and their tasks', body: Type.Object({ levels: Type.Array(Level, { maxItems: 40 }) }, closed) } }, async (request) => {
     await saveLevels(db, actorOf(request), request.body.levels)
     return ok(null, '会员等级已保存')
   })
 
-  app.post('/staff/settings/user-menus', { config: owner, schema: { operationId: 'staffUserMenus', body: Type.Object({ menus: Type.Array(Menu, { maxItems: 40 }) }, closed) } }, async (request) => {
+  app.post('/staff/settings/user-menus', { config: owner, schema: { operationId: 'staffUserMenus', summary: 'Set the user centre\'s service menu', body: Type.Object({ menus: Type.Array(Menu, { maxItems: 40 }) }, closed) } }, async (request) => {
     await replaceUserMenus(db, actorOf(request), request.body.menus)
     return ok(null, '服务菜单已保存')
   })
