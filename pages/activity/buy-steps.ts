@@ -1,4 +1,8 @@
-// The buy button of the activity product pages and the quantity the option window steps.
+import { postCartAdd } from '@/api/store'
+import { platform } from '@/platform'
+
+// The buy button of the activity product pages, the quantity the option window steps, and the
+// purchase itself.
 
 export interface BuyWindow {
   /** The buy button opened the option window (and the next tap buys). */
@@ -31,4 +35,19 @@ export function stepQuantity(current: number, more: boolean, num: number, stock:
 /** Whether the window's "+" shows as used up at `quantity`. */
 export function atLimit(quantity: number, num: number, stock: number): boolean {
   return quantity >= stepQuantity(quantity, true, num, stock)
+}
+
+export interface ActivityLine {
+  productId: number
+  cartNum: number
+  uniqueId: string
+  combinationId?: number
+  secKillId?: number
+  bargainId?: number
+}
+
+/** Buys through an activity: one buy-now cart line carrying it, then that line's order confirmation. */
+export async function buyNowThrough(line: ActivityLine): Promise<void> {
+  const { data } = await postCartAdd({ combinationId: 0, secKillId: 0, bargainId: 0, new: 1, ...line })
+  platform.navigateTo('/pages/order_confirm/index?cartId=' + data.cartId)
 }
