@@ -65,7 +65,8 @@ export async function startShop(env: Record<string, string> = {}): Promise<ShopS
         DATABASE_URL: databaseFile,
         PUBLIC_URL: url,
         SHOP_SANDBOX: '1',
-        LOG_LEVEL: 'warn',
+        // info, for the line that says this process, not another worker's, listens on the port
+        LOG_LEVEL: 'info',
         // nothing balances between these servers: a stop need not wait for one to notice
         SHUTDOWN_DRAIN_SECONDS: '0',
         ...env,
@@ -73,12 +74,15 @@ export async function startShop(env: Record<string, string> = {}): Promise<ShopS
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     child = proc
+    let ownStart = ''
     const keep = (chunk: Buffer) => {
-      output = (output + chunk.toString()).slice(-20_000)
+      const text = chunk.toString()
+      output = (output + text).slice(-20_000)
+      if (ownStart.length < 20_000) ownStart += text
     }
     proc.stdout?.on('data', keep)
     proc.stderr?.on('data', keep)
-    await waitUntilAnswering(url, proc, () => output)
+    await waitUntilAnswering(url, proc, () => ownStart.includes(`shop server at ${url} `), () => output)
   }
 
   const stopChild = async () => {
@@ -129,11 +133,19 @@ export async function startShop(env: Record<string, string> = {}): Promise<ShopS
   }
 }
 
-async function waitUntilAnswering(url: string, proc: ChildProcess, log: () => string): Promise<void> {
+/**
+ * Waits for this process to say it listens, then for an answer: two workers may have been given
+ * the same free port, and the other's server answering must not count as this one's.
+ */
+async function waitUntilAnswering(url: string, proc: ChildProcess, listening: () => boolean, log: () => string): Promise<void> {
   const deadline = Date.now() + START_TIMEOUT_MS
   while (Date.now() < deadline) {
     if (proc.exitCode !== null || proc.signalCode !== null) {
       throw new Error(`the shop server exited (${proc.exitCode ?? proc.signalCode}):\n${log()}`)
+    }
+    if (!listening()) {
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      continue
     }
     try {
       const reply = await fetch(`${url}/api/index`, { signal: AbortSignal.timeout(2000) })

@@ -112,7 +112,7 @@ describe('buying now through the sandbox wallets', () => {
     await expect.poll(() => appPage(page).path, { timeout: 10_000 }).toBe('/pages/order_pay_status/index')
     const result = topScreen(page)
     await expect.poll(() => result.locator('.pay-status__state').innerText()).toBe('订单支付成功')
-    expect(await result.locator('.pay-status__rows').innerText()).toContain('支付宝支付')
+    await expect.poll(() => result.locator('.pay-status__rows').innerText()).toContain('支付宝支付')
     await shot(page, 'buy-now-alipay-paid')
     await accessible(page)
     const orderNo = appPage(page).query.order_id

@@ -137,7 +137,8 @@ describe('buying through the cart', () => {
     await accessible(page)
     const { orderNo, shown } = await payByBalance(page)
     const result = topScreen(page)
-    expect(await result.locator('.pay-status__rows').innerText()).toContain('余额支付')
+    // the rows fill once the order is read, after the page has come up
+    await expect.poll(() => result.locator('.pay-status__rows').innerText()).toContain('余额支付')
     expect(yuan(await result.locator('.pay-status__rows dd').nth(3).innerText())).toBe(shown)
     await shot(page, 'purchase-result')
     await accessible(page)
