@@ -86,6 +86,12 @@ const ACCESS: Record<string, string[] | 'anyone' | 'account'> = {
   'POST /api/staff/product-options': [O, E],
   'GET /api/staff/goods-export': [O, E],
   'POST /api/staff/goods-import': [O, E],
+  'GET /api/staff/coupons': [O, E],
+  'GET /api/staff/coupons/:id': [O, E],
+  'POST /api/staff/coupons': [O, E],
+  'POST /api/staff/coupons/:id': [O, E],
+  'POST /api/staff/coupons/:id/issue': [O, E],
+  'POST /api/staff/coupons/:id/stop': [O, E],
 }
 
 describe('who may call each staff route', () => {
