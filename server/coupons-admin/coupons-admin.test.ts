@@ -153,6 +153,21 @@ describe('changing a coupon', () => {
     expect((await (await customer()).take(id)).msg).toBe('优惠券已领完')
   })
 
+  it('never lets a change of what the copies carry and a take at the same moment both pass', async () => {
+    for (let round = 0; round < 6; round++) {
+      const id = await make({ coupon_price: '8.00' })
+      await editor.call('POST', `/api/staff/coupons/${id}/issue`)
+      const shopper = await customer()
+      const [changed, taken] = await Promise.all([editor.call('POST', `/api/staff/coupons/${id}`, input({ coupon_price: '9.00' })), shopper.take(id)])
+      expect(taken.status).toBe(200)
+      const coupon = await server.db.selectFrom('coupons').select('coupon_price').where('id', '=', id).executeTakeFirstOrThrow()
+      const copies = await server.db.selectFrom('coupon_users').select('coupon_price').where('coupon_id', '=', id).execute()
+      // either the change came first and the copy carries it, or the take did and the change was refused
+      expect(copies.map((c) => Number(c.coupon_price))).toEqual([Number(coupon.coupon_price)])
+      expect(changed.status === 200 ? 900 : 800).toBe(Number(coupon.coupon_price))
+    }
+  })
+
   it('answers not found for a coupon that does not exist', async () => {
     expect(await editor.call('POST', '/api/staff/coupons/999999', input())).toMatchObject({ status: 404, msg: '优惠券不存在' })
   })
