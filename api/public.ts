@@ -19,7 +19,8 @@ export function registerVerify(phone: string) {
   return http.post<Record<string, never>>('register/verify', { phone }, { noAuth: true })
 }
 
-export function getCoupons(data: PageQuery) {
+/** The coupons on offer; with `productId`, those that apply to that product. */
+export function getCoupons(data: PageQuery & { productId?: number }) {
   return http.get<IssuedCoupon[]>('coupons', { ...data }, { noAuth: true })
 }
 

@@ -9,6 +9,9 @@ import { couponsForAmount, heldCoupons, issuedCoupons, receiveCoupon, type HeldC
 import { toFen } from '../lib/money'
 import { couponsForCartLines } from '../orders/order-coupons'
 
+// `productId`: only the coupons that apply to that product (the product page's).
+const OfferQuery = Type.Object({ ...pageFields(20), productId: Type.Optional(idField()) })
+
 const ReceiveBody = Type.Object({ couponId: idField() })
 
 // An order amount in yuan, below 100 million (eight digits before the point).
@@ -21,9 +24,10 @@ const HELD_FILTERS: HeldCouponFilter[] = ['all', 'usable', 'unusable']
 const HeldParams = Type.Object({ type: Type.Integer({ minimum: 0, maximum: HELD_FILTERS.length - 1 }) })
 
 export default async function couponRoutes(app: ShopApp): Promise<void> {
-  app.get('/coupons', { schema: { operationId: 'getCoupons', summary: 'Coupons that can be taken', querystring: Type.Object(pageFields(20)) } }, async (request) =>
-    ok(await issuedCoupons(app.ctx.db, request.uid, request.query)),
-  )
+  app.get('/coupons', { schema: { operationId: 'getCoupons', summary: 'Coupons that can be taken', querystring: OfferQuery } }, async (request) => {
+    const { productId, ...paging } = request.query
+    return ok(await issuedCoupons(app.ctx.db, request.uid, paging, productId))
+  })
 
   app.post('/coupon/receive', { config: { auth: 'required' }, schema: { operationId: 'setCouponReceive', summary: 'Take a coupon', body: ReceiveBody } }, async (request) => {
     await receiveCoupon(app.ctx.db, requireUid(request), request.body.couponId)

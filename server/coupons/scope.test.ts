@@ -103,6 +103,32 @@ describe('coupons of some goods at checkout', () => {
   })
 })
 
+describe("the product page's coupons", () => {
+  it('lists the coupons on offer that apply to the product, and all of them without a product', async () => {
+    const c = await customer(server)
+    const now = nowSeconds()
+    const offer = async (applyTo: CouponApplyTo, targets: number[]) => {
+      const { id } = await server.db
+        .insertInto('coupons')
+        .values({ title: '页券', coupon_price: 100, use_min_price: 0, total_count: null, start_time: now - DAY, end_time: 0, valid_days: 30, is_show: 1, sort: 0, created_at: now, apply_to: applyTo })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      if (targets.length) await server.db.insertInto('coupon_targets').values(targets.map((target_id) => ({ coupon_id: id, target_id }))).execute()
+      return id
+    }
+    const all = await offer('all', [])
+    const fruitOnly = await offer('categories', [fruit])
+    const applesOnly = await offer('categories', [apples])
+    const pearOnly = await offer('products', [pear.productId])
+    const meatOnly = await offer('categories', [meat])
+    const listed = async (query: string) => ((await c.call('GET', `/api/coupons?limit=100${query}`)).data as { id: number }[]).map((x) => x.id)
+    const mine = [all, fruitOnly, applesOnly, pearOnly, meatOnly]
+    expect((await listed(`&productId=${pear.productId}`)).filter((id) => mine.includes(id))).toEqual([all, fruitOnly, pearOnly])
+    expect((await listed(`&productId=${apple.productId}`)).filter((id) => mine.includes(id))).toEqual([all, fruitOnly, applesOnly])
+    expect((await listed('')).filter((id) => mine.includes(id))).toEqual(mine)
+  })
+})
+
 describe('an order with a coupon of some goods', () => {
   it('takes off at most the goods the coupon covers', async () => {
     const c = await customer(server, 100_000)

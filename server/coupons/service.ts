@@ -1,6 +1,6 @@
 import type { HeldCoupon, IssuedCoupon, UsableCoupon } from '../../api/types'
 import { offsetOf, type Paging } from '../lib/paging'
-import type { Kysely } from 'kysely'
+import type { ExpressionBuilder, Kysely } from 'kysely'
 import type { Database, DB } from '../db/schema'
 import { badRequest, notFound } from '../http/errors'
 import { toYuan } from '../lib/money'
@@ -40,19 +40,25 @@ function toIssued(row: CouponRow, held: boolean): IssuedCoupon {
   }
 }
 
-/** Coupons the shop issues now, as the shop lists them. */
-export function couponsOnOffer(db: DB, paging: Paging, now = nowSeconds()): Promise<CouponRow[]> {
-  return db
+/** Coupons the shop issues now, as the shop lists them; with `productId`, those that apply to that product. */
+export async function couponsOnOffer(db: DB, paging: Paging, now = nowSeconds(), productId?: number): Promise<CouponRow[]> {
+  let query = db
     .selectFrom('coupons')
     .select(COUPON_COLUMNS)
     .where('is_show', '=', 1)
     .where('start_time', '<=', now)
     .where((w) => w.or([w('end_time', '=', 0), w('end_time', '>=', now)]))
-    .orderBy('sort', 'desc')
-    .orderBy('id', 'asc')
-    .limit(paging.limit)
-    .offset(offsetOf(paging))
-    .execute()
+  if (productId !== undefined) {
+    const product = await db.selectFrom('products as p').leftJoin('categories as c', 'c.id', 'p.cate_id').select(['p.cate_id', 'c.pid']).where('p.id', '=', productId).executeTakeFirst()
+    // a product's coupons: those of all goods, of the product, of its category or of the category above
+    const categories = product ? [product.cate_id, product.pid ?? 0].filter((id) => id > 0) : []
+    const targeted = (ids: number[]) => (eb: ExpressionBuilder<Database, 'coupons'>) =>
+      eb.exists(eb.selectFrom('coupon_targets as t').select('t.target_id').whereRef('t.coupon_id', '=', 'coupons.id').where('t.target_id', 'in', ids.length ? ids : [0]))
+    query = query.where((w) =>
+      w.or([w('apply_to', '=', 'all'), w.and([w('apply_to', '=', 'products'), targeted([productId])(w)]), w.and([w('apply_to', '=', 'categories'), targeted(categories)(w)])]),
+    )
+  }
+  return query.orderBy('sort', 'desc').orderBy('id', 'asc').limit(paging.limit).offset(offsetOf(paging)).execute()
 }
 
 /** The offered coupons with the customer's state for each (`uid` null: nobody's); taken once he holds as many as he may. */
@@ -76,8 +82,8 @@ export async function withCustomerState(db: DB, uid: number | null, rows: readon
 }
 
 /** Coupons the shop issues now, with the customer's state for each (`uid` null: nobody's). */
-export async function issuedCoupons(db: DB, uid: number | null, paging: Paging, now = nowSeconds()): Promise<IssuedCoupon[]> {
-  return withCustomerState(db, uid, await couponsOnOffer(db, paging, now))
+export async function issuedCoupons(db: DB, uid: number | null, paging: Paging, productId?: number, now = nowSeconds()): Promise<IssuedCoupon[]> {
+  return withCustomerState(db, uid, await couponsOnOffer(db, paging, now, productId))
 }
 
 /** Why a coupon could not be taken, read after its counter refused. */
