@@ -255,8 +255,10 @@ export interface CouponSeed {
   title: string
   price: number
   min: number
-  /** Copies to give out; 0: none left. */
+  /** Copies to give out. */
   total: number
+  /** Copies given out before the demo starts (their holders are not in the demo). */
+  taken?: number
   /** Days of validity from the seeding day; 0 = no time limit. */
   days: number
 }
@@ -267,7 +269,7 @@ export const coupons: CouponSeed[] = [
   { title: '生鲜满99减20', price: 20, min: 99, total: 647, days: 30 },
   { title: '肉禽专享券', price: 15, min: 88, total: 415, days: 14 },
   { title: '周末特惠券', price: 8, min: 39, total: 1288, days: 7 },
-  { title: '限量大额券', price: 50, min: 199, total: 0, days: 30 },
+  { title: '限量大额券', price: 50, min: 199, total: 200, taken: 200, days: 30 },
 ]
 
 export const searchKeywords = ['草莓', '车厘子', '牛排', '土鸡蛋', '三文鱼', '牛奶', '大米', '坚果']

@@ -208,6 +208,7 @@ async function seedCoupons(db: DB, now: number): Promise<void> {
         coupon_price: toFen(c.price),
         use_min_price: toFen(c.min),
         total_count: c.total,
+        taken_count: c.taken ?? 0,
         start_time: today - DAY,
         end_time: c.days === 0 ? 0 : today + c.days * DAY,
         valid_days: 30,
