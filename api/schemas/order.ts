@@ -68,7 +68,7 @@ export const OrderConfirmReply = Type.Object({
 export type OrderConfirmReply = Static<typeof OrderConfirmReply>
 
 /** The signed parameters of the platform payment: WeChat Pay's record, or Alipay's order string. */
-const JsConfig = Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.String()])
+export const JsConfig = Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.String()])
 
 export const OrderCreateReply = Type.Object({
   status: OneOf(['SUCCESS', 'ORDER_EXIST', 'EXTEND_ORDER', 'PAY_ERROR', 'PAY_DEFICIENCY', 'WECHAT_PAY', 'ALIPAY']),
