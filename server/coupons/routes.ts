@@ -7,6 +7,9 @@ import { requireUid } from '../http/auth'
 import { ok } from '../http/envelope'
 import { couponsForAmount, heldCoupons, issuedCoupons, receiveCoupon, type HeldCouponFilter } from './service'
 import { toFen } from '../lib/money'
+import { EmptyReply, Failure, Reply } from '../../api/schemas/envelope'
+import { IssuedCoupon } from '../../api/schemas/content'
+import { HeldCoupon, UsableCoupon } from '../../api/schemas/coupon'
 
 const ReceiveBody = Type.Object({ couponId: idField() })
 
@@ -18,20 +21,20 @@ const HELD_FILTERS: HeldCouponFilter[] = ['all', 'usable', 'unusable']
 const HeldParams = Type.Object({ type: Type.Integer({ minimum: 0, maximum: HELD_FILTERS.length - 1 }) })
 
 export default async function couponRoutes(app: ShopApp): Promise<void> {
-  app.get('/coupons', { schema: { operationId: 'getCoupons', summary: 'Coupons that can be taken', querystring: Type.Object(pageFields(20)) } }, async (request) =>
+  app.get('/coupons', { schema: { operationId: 'getCoupons', response: { 200: Reply(Type.Array(IssuedCoupon)) }, summary: 'Coupons that can be taken', querystring: Type.Object(pageFields(20)) } }, async (request) =>
     ok(await issuedCoupons(app.ctx.db, request.uid, request.query)),
   )
 
-  app.post('/coupon/receive', { config: { auth: 'required' }, schema: { operationId: 'setCouponReceive', summary: 'Take a coupon', body: ReceiveBody } }, async (request) => {
+  app.post('/coupon/receive', { config: { auth: 'required' }, schema: { operationId: 'setCouponReceive', response: { 200: EmptyReply, 404: Failure() }, summary: 'Take a coupon', body: ReceiveBody } }, async (request) => {
     await receiveCoupon(app.ctx.db, requireUid(request), request.body.couponId)
     return ok({}, '领取成功')
   })
 
-  app.get('/coupons/user/:type', { config: { auth: 'required' }, schema: { operationId: 'getUserCoupons', summary: "The customer's coupons by state", params: HeldParams } }, async (request) =>
+  app.get('/coupons/user/:type', { config: { auth: 'required' }, schema: { operationId: 'getUserCoupons', response: { 200: Reply(Type.Array(HeldCoupon)) }, summary: "The customer's coupons by state", params: HeldParams } }, async (request) =>
     ok(await heldCoupons(app.ctx.db, requireUid(request), HELD_FILTERS[request.params.type])),
   )
 
-  app.get('/coupons/order/:price', { config: { auth: 'required' }, schema: { operationId: 'getCouponsOrderPrice', summary: 'Coupons that fit an order of a price', params: AmountParams } }, async (request) =>
+  app.get('/coupons/order/:price', { config: { auth: 'required' }, schema: { operationId: 'getCouponsOrderPrice', response: { 200: Reply(Type.Array(UsableCoupon)) }, summary: 'Coupons that fit an order of a price', params: AmountParams } }, async (request) =>
     ok(await couponsForAmount(app.ctx.db, requireUid(request), toFen(request.params.price))),
   )
 }
