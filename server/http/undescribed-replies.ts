@@ -2,9 +2,6 @@
 // JSON.stringify. This list only shrinks: describe a route's reply and take it off; a route
 // added without a reply is not let onto it (server/http/api-description.test.ts names it).
 export const UNDESCRIBED_REPLIES: ReadonlySet<string> = new Set([
-  'POST /api/upload/image',
-  'POST /api/merchant/detail',
-  'GET /api/merchant/category/{id}',
   'GET /api/staff/orders',
   'GET /api/staff/products',
   'POST /api/staff/order/ship',
@@ -54,12 +51,6 @@ export const UNDESCRIBED_REPLIES: ReadonlySet<string> = new Set([
   'POST /api/staff/extract/refuse',
   'POST /api/pay/notify/weixin',
   'POST /api/pay/notify/alipay',
-  'GET /healthz',
-  'GET /sandbox/sms',
-  'POST /sandbox/wechat/authorize',
-  'POST /sandbox/pay/preview',
-  'POST /sandbox/pay',
-  'GET /sandbox/payments',
   'POST /api/staff/products',
   'GET /api/staff/settings',
   'POST /api/staff/settings',
