@@ -34,7 +34,9 @@ describe('the API document', () => {
   })
 
   it('declares the reply of every operation, but for those still listed as undescribed', () => {
-    const described = (op: Operation) => Boolean(op.responses?.['200']?.content?.['application/json']?.schema)
+    // an envelope reply is JSON; a payment provider's notice is answered in its own format, or with no body
+    const described = (op: Operation) =>
+      Object.entries(op.responses ?? {}).some(([status, r]) => status.startsWith('2') && (status === '204' || Object.values(r.content ?? {}).some((c) => c.schema)))
     const lacking = operations.filter(([name, op]) => !described(op) && !UNDESCRIBED_REPLIES.has(name)).map(([name]) => name)
     expect(lacking, 'these operations declare no reply: add `response: { 200: Reply(...) }` to their schema').toEqual([])
     const listedButDescribed = operations.filter(([name, op]) => described(op) && UNDESCRIBED_REPLIES.has(name)).map(([name]) => name)

@@ -49,8 +49,6 @@ export const UNDESCRIBED_REPLIES: ReadonlySet<string> = new Set([
   'GET /api/staff/extracts',
   'POST /api/staff/extract/approve',
   'POST /api/staff/extract/refuse',
-  'POST /api/pay/notify/weixin',
-  'POST /api/pay/notify/alipay',
   'POST /api/staff/products',
   'GET /api/staff/settings',
   'POST /api/staff/settings',
