@@ -46,7 +46,7 @@ import { methodNotAllowed } from './method-not-allowed'
 import { registerOpenApi } from './openapi'
 import { registerRateLimit } from './rate-limit'
 import { describeRoutes } from './describe-routes'
-import { registerReplyCheck } from './reply-check'
+import { registerLoggedReplyCheck, registerReplyCheck } from './reply-check'
 import { registerRequestLog } from './request-log'
 import { registerStatic } from './static'
 
@@ -107,6 +107,7 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
   app.decorate('staffRoutes', registerStaffAuth(app))
   describeRoutes(app)
   if (ctx.onReplyMismatch) registerReplyCheck(app, ctx.onReplyMismatch)
+  else if (ctx.config.replyCheck) registerLoggedReplyCheck(app)
   registerInputGuards(app)
   await registerRateLimit(app, ctx.db)
 
