@@ -4,7 +4,7 @@ import { requireUid } from '../http/auth'
 import { ok } from '../http/envelope'
 import { shopAddress } from '../http/listening'
 import { idField } from '../lib/ids'
-import { hasCjkFont } from '../posters/poster'
+import { cjkFontInstalled } from '../posters/poster'
 import { pictureStore } from '../uploads/store'
 import { MAX_LIMIT, pageFields } from '../lib/paging'
 import { bargainCount, bargainDetail, bargainHelpCount, bargainHelpers, bargainList, bargainRecords, cancelBargain, countShare, helpBargain, startBargain } from './bargains'
@@ -49,7 +49,7 @@ const user = { auth: 'required' } as const
 export default async function activityRoutes(app: ShopApp): Promise<void> {
   const { db, config } = app.ctx
   const places = { staticDir: config.paths.static, store: pictureStore(config, db) }
-  if (!hasCjkFont()) app.log.warn('no CJK font found (Debian: apt-get install fonts-noto-cjk): posters will draw Chinese as boxes')
+  if (!cjkFontInstalled()) app.log.warn('no CJK font found (Debian: apt-get install fonts-noto-cjk): posters will draw Chinese as boxes')
 
   app.get('/combination/list', { schema: { operationId: 'getCombinationList', response: { 200: Reply(Type.Array(CombinationItem)) }, summary: 'Group deals', querystring: OffsetQuery } }, async (request) =>
     ok(await combinationList(db, request.query)),
