@@ -39,9 +39,9 @@ export const STATE_TEXTS = { upcoming: '未开始', running: '进行中', ended:
 
 const DAY = 86_400
 
-/** A new item's form: from the next whole hour for a month. */
+/** A new item's form: from this minute on for a month. */
 export function emptyForm(zone: string, now = Math.floor(Date.now() / 1000), slotHour = 0): ActivityForm {
-  const start = Math.ceil(now / 3600) * 3600
+  const start = Math.floor(now / 60) * 60
   return {
     product_id: 0,
     option_id: 0,
