@@ -1,14 +1,25 @@
 import type { StaffSlot, StaffSlots } from '../../api/schemas/activity-staff'
-import type { DB } from '../db/schema'
+import { PostgresAdapter, type Kysely } from 'kysely'
+import type { Database, DB } from '../db/schema'
 import { setSetting } from '../db/settings'
 import { badRequest } from '../http/errors'
 import { nowSeconds } from '../lib/time'
 import { writeAudit, type StaffActor } from '../staff/audit'
-import { parseSlots, slotDefs, SLOTS_SETTING, type SlotDef } from './slots'
+import { DEFAULT_SLOTS, parseSlots, slotDefs, SLOTS_SETTING, type SlotDef } from './slots'
 import { openItemsBySlot } from './staff-read'
 
 // The day's flash slots as staff keep them: the whole list is saved at once, checked as the
 // shop reads it, and a slot that still has flash items to sell is not taken away under them.
+
+/**
+ * Holds the slots' setting for the rest of the transaction, so that a slot cannot be taken away
+ * while a flash item is put into it; SQLite runs one transaction at a time and needs no lock.
+ */
+export async function holdSlots(trx: Kysely<Database>): Promise<void> {
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return
+  await trx.insertInto('settings').values({ key: SLOTS_SETTING, value: DEFAULT_SLOTS }).onConflict((oc) => oc.column('key').doNothing()).execute()
+  await trx.selectFrom('settings').select('value').where('key', '=', SLOTS_SETTING).forUpdate().execute()
+}
 
 export async function staffSlots(db: DB): Promise<StaffSlots> {
   const [defs, items] = await Promise.all([slotDefs(db), openItemsBySlot(db)])
@@ -42,6 +53,7 @@ function checked(slots: readonly Pick<StaffSlot, 'hour' | 'hours'>[]): SlotDef[]
 export async function saveSlots(db: DB, actor: StaffActor, slots: readonly Pick<StaffSlot, 'hour' | 'hours'>[], now = nowSeconds()): Promise<StaffSlots> {
   const defs = checked(slots)
   await db.transaction().execute(async (trx) => {
+    await holdSlots(trx)
     const before = await slotDefs(trx)
     const kept = new Set(defs.map((d) => d.hour))
     const items = await openItemsBySlot(trx, now)

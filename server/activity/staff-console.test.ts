@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DAY, nowSeconds } from '../lib/time'
-import { userFigures } from '../orders/test-shop'
+import { makeProduct, userFigures } from '../orders/test-shop'
 import { createTestServer, type TestServer } from '../test/harness'
 import { buyActivity, expectLedgerClean, funded, makeActivity } from './test-activity'
 
@@ -159,5 +159,23 @@ describe("the day's flash slots", () => {
     expect((await staff('/api/staff/seckill/close', { id: item.id })).status).toBe(200)
     expect((await staff('/api/staff/seckill/slots', { slots: USUAL })).status).toBe(200)
     expect(await slotIds()).not.toContain(13)
+  })
+
+  it('never leave a flash item in a slot taken away at the same moment', async () => {
+    const p = await makeProduct(server.db, { price: 3000, stock: 100 })
+    const now = nowSeconds()
+    for (let round = 0; round < 12; round++) {
+      expect((await staff('/api/staff/seckill/slots', { slots: withThirteen })).status).toBe(200)
+      const [removed, created] = await Promise.all([
+        staff('/api/staff/seckill/slots', { slots: USUAL }),
+        staff('/api/staff/seckill/create', { product_id: p.productId, price: '9.90', stock: 5, time_id: 13, start_time: now - 60, stop_time: now + DAY }),
+      ])
+      // one of the two wins: the slot went and no item came into it, or the item came and the slot stayed
+      expect([removed.status, created.status].sort(), `round ${round}`).toEqual([200, 400])
+      const open = await server.db.selectFrom('seckill_items').select('id').where('slot_hour', '=', 13).where('is_show', '=', 1).execute()
+      expect(open.length > 0, `round ${round}`).toBe((await slotIds()).includes(13))
+      await server.db.updateTable('seckill_items').set({ is_show: 0 }).where('slot_hour', '=', 13).execute()
+    }
+    expect((await staff('/api/staff/seckill/slots', { slots: USUAL })).status).toBe(200)
   })
 })

@@ -6,6 +6,7 @@ import { num } from '../lib/rows'
 import { nowSeconds } from '../lib/time'
 import { failDealGroups } from './groups'
 import { ACTIVITY_NAME, ACTIVITY_TABLE } from './items'
+import { holdSlots } from './slot-settings'
 import { slotDefs } from './slots'
 import { writeAudit, type StaffActor } from '../staff/audit'
 
@@ -100,8 +101,9 @@ async function rowValues(db: Kysely<Database>, kind: ActivityKind, f: ActivityFi
 }
 
 export async function createActivity(db: DB, actor: StaffActor, kind: ActivityKind, f: ActivityFields, now = nowSeconds()): Promise<number> {
-  const values = await rowValues(db, kind, f)
   return db.transaction().execute(async (trx) => {
+    if (kind === 'seckill') await holdSlots(trx)
+    const values = await rowValues(trx, kind, f)
     const row = await trx
       .insertInto(ACTIVITY_TABLE[kind] as 'combinations')
       .values({ ...values, created_at: now, is_show: 1 } as never)
@@ -142,6 +144,7 @@ export async function changeActivity(db: DB, actor: StaffActor, kind: ActivityKi
   const given = Object.fromEntries(Object.entries(change).filter(([, v]) => v !== undefined))
   if (Object.keys(given).length === 0) throw badRequest('请给出要修改的内容', 'BAD_INPUT')
   await db.transaction().execute(async (trx) => {
+    if (kind === 'seckill') await holdSlots(trx)
     const before = await currentFields(trx, kind, id)
     const merged = { ...before, ...given }
     if (given.productId !== undefined && given.optionId === undefined) merged.optionId = undefined
