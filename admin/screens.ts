@@ -37,6 +37,9 @@ const SCREENS: ScreenEntry[] = [
   { path: 'withdrawals', title: '佣金提现', roles: OWNER, menu: true, component: lazy(() => import('./screens/promoter/Withdrawals.vue')) },
   { path: 'promoter', title: '推广设置', roles: OWNER, menu: true, component: lazy(() => import('./screens/promoter/Programme.vue')) },
   { path: 'settings', title: '店铺设置', roles: OWNER, menu: true, component: lazy(() => import('./screens/settings/Settings.vue')) },
+  { path: 'combinations', title: '拼团', roles: EDITOR, menu: true, component: lazy(() => import('./screens/activity/Combinations.vue')) },
+  { path: 'seckills', title: '秒杀', roles: EDITOR, menu: true, component: lazy(() => import('./screens/activity/Seckills.vue')) },
+  { path: 'bargains', title: '砍价', roles: EDITOR, menu: true, component: lazy(() => import('./screens/activity/Bargains.vue')) },
 ]
 
 export function menuFor(role: Role) {

@@ -86,6 +86,11 @@ const ACCESS: Record<string, string[] | 'anyone' | 'account'> = {
   'POST /api/staff/product-options': [O, E],
   'GET /api/staff/goods-export': [O, E],
   'POST /api/staff/goods-import': [O, E],
+  'GET /api/staff/combination/list': [O, E],
+  'GET /api/staff/seckill/list': [O, E],
+  'GET /api/staff/bargain/list': [O, E],
+  'GET /api/staff/seckill/slots': [O, E],
+  'POST /api/staff/seckill/slots': [O, E],
 }
 
 describe('who may call each staff route', () => {
