@@ -32,6 +32,7 @@ const SCREENS: ScreenEntry[] = [
   { path: 'products', title: '商品', roles: EDITOR, menu: true, component: lazy(() => import('./screens/catalogue/Products.vue')) },
   { path: 'product', title: '编辑商品', roles: EDITOR, menu: false, component: lazy(() => import('./screens/catalogue/ProductEdit.vue')) },
   { path: 'stock', title: '库存与价格', roles: EDITOR, menu: true, component: lazy(() => import('./screens/catalogue/StockTable.vue')) },
+  { path: 'coupons', title: '优惠券', roles: EDITOR, menu: true, component: lazy(() => import('./screens/coupons/Coupons.vue')) },
   { path: 'staff', title: '员工', roles: OWNER, menu: true, component: lazy(() => import('./screens/Staff.vue')) },
   { path: 'audit', title: '操作记录', roles: OWNER, menu: true, component: lazy(() => import('./screens/Audit.vue')) },
   { path: 'withdrawals', title: '佣金提现', roles: OWNER, menu: true, component: lazy(() => import('./screens/promoter/Withdrawals.vue')) },

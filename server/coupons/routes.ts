@@ -10,11 +10,14 @@ import { toFen } from '../lib/money'
 import { EmptyReply, Failure, Reply } from '../../api/schemas/envelope'
 import { IssuedCoupon } from '../../api/schemas/content'
 import { HeldCoupon, UsableCoupon } from '../../api/schemas/coupon'
+import { couponsForCartLines } from '../orders/order-coupons'
 
 const ReceiveBody = Type.Object({ couponId: idField() })
 
 // An order amount in yuan, below 100 million (eight digits before the point).
 const AmountParams = Type.Object({ price: Type.String({ maxLength: 11, pattern: `(?=^\\d{1,8}(\\.|$))${MONEY_TEXT.source}` }) })
+// The order's cart lines ("3,5"): with them the server prices the order itself and also offers the coupons of some goods.
+const AmountQuery = Type.Object({ cartId: Type.Optional(Type.String({ minLength: 1, maxLength: 1100 })) })
 
 /** 0 all copies (what the app asks for), 1 the usable ones, 2 the used or expired ones. */
 const HELD_FILTERS: HeldCouponFilter[] = ['all', 'usable', 'unusable']
@@ -34,7 +37,9 @@ export default async function couponRoutes(app: ShopApp): Promise<void> {
     ok(await heldCoupons(app.ctx.db, requireUid(request), HELD_FILTERS[request.params.type])),
   )
 
-  app.get('/coupons/order/:price', { config: { auth: 'required' }, schema: { operationId: 'getCouponsOrderPrice', response: { 200: Reply(Type.Array(UsableCoupon)) }, summary: 'Coupons that fit an order of a price', params: AmountParams } }, async (request) =>
-    ok(await couponsForAmount(app.ctx.db, requireUid(request), toFen(request.params.price))),
-  )
+  app.get('/coupons/order/:price', { config: { auth: 'required' }, schema: { operationId: 'getCouponsOrderPrice', response: { 200: Reply(Type.Array(UsableCoupon)) }, summary: 'Coupons that fit an order of a price, or of its cart lines', params: AmountParams, querystring: AmountQuery } }, async (request) => {
+    const uid = requireUid(request)
+    const { cartId } = request.query
+    return ok(cartId ? await couponsForCartLines(app.ctx.db, uid, cartId) : await couponsForAmount(app.ctx.db, uid, toFen(request.params.price)))
+  })
 }

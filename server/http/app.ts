@@ -13,6 +13,7 @@ import catalogueAdminRoutes from '../catalogue-admin/routes'
 import newsRoutes from '../content/news-routes'
 import contentRoutes from '../content/routes'
 import couponRoutes from '../coupons/routes'
+import couponAdminRoutes from '../coupons-admin/routes'
 import deliveryRoutes from '../delivery/routes'
 import staffDeliveryRoutes from '../delivery/staff-routes'
 import orderRoutes from '../orders/routes'
@@ -139,6 +140,7 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
       await api.register(staffPromoterRoutes)
       await api.register(staffSettingsRoutes)
       await api.register(catalogueAdminRoutes)
+      await api.register(couponAdminRoutes)
     },
     { prefix: '/api' },
   )

@@ -91,6 +91,12 @@ const ACCESS: Record<string, string[] | 'anyone' | 'account'> = {
   'GET /api/staff/bargain/list': [O, E],
   'GET /api/staff/seckill/slots': [O, E],
   'POST /api/staff/seckill/slots': [O, E],
+  'GET /api/staff/coupons': [O, E],
+  'GET /api/staff/coupons/:id': [O, E],
+  'POST /api/staff/coupons': [O, E],
+  'POST /api/staff/coupons/:id': [O, E],
+  'POST /api/staff/coupons/:id/issue': [O, E],
+  'POST /api/staff/coupons/:id/stop': [O, E],
 }
 
 describe('who may call each staff route', () => {
