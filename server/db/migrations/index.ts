@@ -24,6 +24,7 @@ import * as m036 from './036-console-order-indexes'
 import * as m037 from './037-order-state-index'
 import * as m041 from './041-catalogue-console'
 import * as m046 from './046-extract-reference'
+import * as m050 from './050-home-content'
 
 export interface Migration {
   name: string
@@ -56,6 +57,7 @@ export const migrations: Migration[] = [
   { name: '037-order-state-index', ...m037 },
   { name: '041-catalogue-console', ...m041 },
   { name: '046-extract-reference', ...m046 },
+  { name: '050-home-content', ...m050 },
 ]
 
 // Applied names are recorded in schema_migrations, in the same transaction as the migration
