@@ -7,6 +7,8 @@ import { MerchantSummary } from './content'
 export const Merchant = Type.Object({
   ...MerchantSummary.properties,
   phone: Type.String(),
+  /** As the shop wrote it ("08:00-21:00"); empty when it wrote none. */
+  opening_hours: Type.String(),
   latitude: Type.Number(),
   longitude: Type.Number(),
   city_id: Type.Integer(),

@@ -112,7 +112,7 @@ export async function saveProductIn(trx: Kysely<Database>, actor: StaffActor, id
   if (id === null) {
     const made = await trx
       .insertInto('products')
-      .values({ ...row, sales: plan.product.sales, is_new: 0, is_best: 0, is_benefit: 0, created_at: now })
+      .values({ ...row, sales: plan.product.sales, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
     productId = made.id

@@ -10,6 +10,7 @@ import staffAfterSalesRoutes from '../after-sales/staff-routes'
 import cartRoutes from '../cart/routes'
 import catalogueRoutes from '../catalogue/routes'
 import catalogueAdminRoutes from '../catalogue-admin/routes'
+import contentAdminRoutes from '../content-admin/routes'
 import newsRoutes from '../content/news-routes'
 import contentRoutes from '../content/routes'
 import couponRoutes from '../coupons/routes'
@@ -141,6 +142,7 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
       await api.register(staffSettingsRoutes)
       await api.register(catalogueAdminRoutes)
       await api.register(couponAdminRoutes)
+      await api.register(contentAdminRoutes)
     },
     { prefix: '/api' },
   )
