@@ -37,7 +37,7 @@ export default async function couponRoutes(app: ShopApp): Promise<void> {
     ok(await heldCoupons(app.ctx.db, requireUid(request), HELD_FILTERS[request.params.type])),
   )
 
-  app.get('/coupons/order/:price', { config: { auth: 'required' }, schema: { operationId: 'getCouponsOrderPrice', response: { 200: Reply(Type.Array(UsableCoupon)) }, summary: 'Coupons that fit an order of a price, or of its cart lines', params: AmountParams, querystring: AmountQuery } }, async (request) => {
+  app.get('/coupons/order/:price', { config: { auth: 'required' }, schema: { operationId: 'getCouponsOrderPrice', response: { 200: Reply(Type.Array(UsableCoupon)), 404: Failure(['NOT_FOUND']) }, summary: 'Coupons that fit an order of a price, or of its cart lines', params: AmountParams, querystring: AmountQuery } }, async (request) => {
     const uid = requireUid(request)
     const { cartId } = request.query
     return ok(cartId ? await couponsForCartLines(app.ctx.db, uid, cartId) : await couponsForAmount(app.ctx.db, uid, toFen(request.params.price)))
