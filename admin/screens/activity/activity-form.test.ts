@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { StaffActivityItem } from '@/api/types'
-import { activityBody, emptyForm, formOf, type ActivityForm } from './activity-form'
+import { activityBody, closeQuestion, emptyForm, formOf, type ActivityForm } from './activity-form'
 
 // The server refuses any field a kind does not have, and reads times as instants: the form
 // must send each kind its own fields, with times read on the shop's clock.
@@ -69,5 +69,18 @@ describe('the body of an activity form', () => {
       ...body.body,
     } as unknown as StaffActivityItem
     expect(activityBody('bargain', formOf(item, TOKYO), TOKYO)).toEqual(body)
+  })
+})
+
+describe('the question before a close', () => {
+  it.each([
+    ['a deal with running groups', 'combination', 3, ['进行中的 3 个团将立即失败', '每位团员按原支付方式退款一次']],
+    ['a deal without', 'combination', 0, ['目前没有进行中的团']],
+    ['a flash item', 'seckill', undefined, ['不能再购买', '已付款的订单照常发货']],
+  ] as const)('says what closing %s does', (_name, kind, groups, says) => {
+    const text = closeQuestion(kind, { title: '砀山酥梨', groups_running: groups })
+    expect(text).toContain('「砀山酥梨」')
+    for (const part of says) expect(text).toContain(part)
+    if (groups === 0) expect(text).not.toContain('退款')
   })
 })

@@ -112,3 +112,14 @@ export function activityBody(kind: ActivityKind, f: ActivityForm, zone: string):
   if (!/^\d{1,9}(\.\d{1,2})?$/.test(f.min_price.trim())) return { problem: '最低价须是以元计的金额，如 1.00' }
   return { body: { ...common, min_price: f.min_price.trim(), people_num: f.people_num, effective_time: f.effective_time, rule: f.rule } }
 }
+
+/** What closing an item does, asked before it is done: a group deal's running groups fail and are refunded. */
+export function closeQuestion(kind: ActivityKind, row: Pick<StaffActivityItem, 'title' | 'groups_running'>): string {
+  const name = `${KIND_TEXTS[kind].name}「${row.title}」`
+  if (kind === 'combination') {
+    const groups = row.groups_running ?? 0
+    return `关闭${name}？关闭后顾客不能再开团或参团；${groups > 0 ? `进行中的 ${groups} 个团将立即失败，每位团员按原支付方式退款一次` : '目前没有进行中的团'}。关闭后不能恢复。`
+  }
+  if (kind === 'seckill') return `关闭${name}？关闭后顾客不能再购买，已付款的订单照常发货。关闭后不能恢复。`
+  return `关闭${name}？关闭后顾客不能再发起砍价或按砍到的价格购买。关闭后不能恢复。`
+}
