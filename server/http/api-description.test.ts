@@ -52,6 +52,16 @@ describe('the API document', () => {
     expect(byName['POST /api/staff/session'].security).toEqual([])
   })
 
+  it("describes the payment notices' answers in their providers' own formats, outside the envelope", () => {
+    const byName = Object.fromEntries(operations)
+    const weixin = byName['POST /api/pay/notify/weixin'].responses ?? {}
+    const alipay = byName['POST /api/pay/notify/alipay'].responses ?? {}
+    expect(weixin['204']?.content).toBeUndefined()
+    expect(Object.keys(weixin['400']?.content ?? {}).sort()).toEqual(['application/json', 'text/plain'])
+    expect(alipay['200']?.content?.['text/plain']?.schema).toEqual({ type: 'string', enum: ['success'] })
+    expect(alipay['400']?.content?.['text/plain']?.schema).toEqual({ type: 'string', enum: ['fail'] })
+  })
+
   it('lists the login failure with its code on calls that need one', () => {
     const cart = Object.fromEntries(operations)['GET /api/cart/list']
     expect(cart.responses?.['401']?.content?.['application/json']?.schema).toMatchObject({ properties: { code: { enum: ['LOGIN_REQUIRED'] } } })
