@@ -1,6 +1,6 @@
 import { http } from '../app/request'
 import { withSharer } from '../app/sharer'
-import type { ArticleCategory, ArticleDetail, ArticleItem, HeldCoupon, IndexData, IssuedCoupon, LoginReply, PageQuery, SwitchReply } from './types'
+import type { AgreementKey, AgreementText, ArticleCategory, ArticleDetail, ArticleItem, HeldCoupon, IndexData, IssuedCoupon, LoginReply, PageQuery, SwitchReply } from './types'
 
 export function getIndexData(data: { location: string; diqu_id: number | string }) {
   return http.get<IndexData>('index', data, { noAuth: true })
@@ -74,4 +74,9 @@ export function getArticleDetails(id: number | string) {
 /** The shop's public web address for shared links; '' when the server has none set. */
 export function getShareConfig() {
   return http.get<{ web_url: string }>('share/config', {}, { noAuth: true })
+}
+
+/** The shop's own text of an agreement page; empty while the shop has written none. */
+export function getAgreement(key: AgreementKey) {
+  return http.get<AgreementText>('agreement/' + key, {}, { noAuth: true })
 }

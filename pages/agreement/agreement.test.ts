@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import type { FakePlatform } from '@/platform/fake'
-import { mountPage, setupApp } from '@/platform/fake/mount'
+import { flushPromises, mountPage, setupApp } from '@/platform/fake/mount'
 import agreement from './agreement.vue'
 import agreement2 from './agreement2.vue'
 import agreement3 from './agreement3.vue'
@@ -19,7 +19,7 @@ const PAGES: [string, Component, string, string, boolean][] = [
 ]
 
 describe('the agreement pages', () => {
-  it.each(PAGES)('%s shows its title, heading and a working back control, and asks the server nothing', async (_name, page, title, heading, centred) => {
+  it.each(PAGES)('%s shows its title, heading and a working back control, and asks the server only for the shop\'s own text', async (name, page, title, heading, centred) => {
     const { wrapper } = await mountPage(page)
     expect(wrapper.find('.navbar__title').text()).toBe(title)
     expect(wrapper.find('.navbar__bar').classes()).toEqual(expect.arrayContaining(['navbar--class-red', 'navbar--color']))
@@ -28,7 +28,23 @@ describe('the agreement pages', () => {
     expect(h1.classes('doc__title--center')).toBe(centred)
     await wrapper.find('.navbar__back').trigger('click')
     expect(fake.navigations).toEqual([{ kind: 'navigateBack', url: 1 }])
-    expect(fake.sent).toEqual([])
+    expect(fake.sent.map((s) => s.path)).toEqual([`agreement/${name}`])
+  })
+
+  it.each(PAGES)('%s shows the text the shop wrote instead of its own, and its own while the shop wrote none', async (name, page, title) => {
+    fake.reply(`agreement/${name}`, { data: { content: '<h2>本店协议</h2><p>以本店为准</p>' } })
+    const { wrapper } = await mountPage(page)
+    // the rich-text view is loaded on first use
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(wrapper.find('.navbar__title').text()).toBe(title)
+    expect(wrapper.find('.doc__body .u-parse').text()).toContain('以本店为准')
+    expect(wrapper.find('.doc__section, .doc__box').exists()).toBe(false)
+
+    fake.reply(`agreement/${name}`, { data: { content: '' } })
+    const { wrapper: own } = await mountPage(page)
+    await flushPromises()
+    expect(own.find('.doc__section, .doc__box').exists()).toBe(true)
   })
 
   it.each([

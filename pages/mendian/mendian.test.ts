@@ -3,7 +3,7 @@ import type { FakePlatform } from '@/platform/fake'
 import { flushPromises, mountPage, setupApp } from '@/platform/fake/mount'
 import Mendian from './mendian.vue'
 
-const store = { id: 5, picture: '/s5.png', merchant_name: 'Quillora 柳巷店', distance: '2.7km', address: '太原市迎泽区柳巷', phone: '0351-1234567', latitude: 37.8, longitude: 112.5, city_id: 7 }
+const store = { id: 5, picture: '/s5.png', merchant_name: 'Quillora 柳巷店', distance: '2.7km', address: '太原市迎泽区柳巷', phone: '0351-1234567', opening_hours: '08:00-21:00', latitude: 37.8, longitude: 112.5, city_id: 7 }
 const tree = [
   { id: 1, cate_name: '水果', pic: '', children: [{ id: 11, cate_name: '苹果', pic: '/c11.png' }] },
   { id: 2, cate_name: '蔬菜', pic: '', children: [] },
@@ -43,6 +43,16 @@ describe('store page', () => {
     await wrapper.find('.store__phone').trigger('click')
     await flushPromises()
     expect(dialled).toHaveBeenCalledWith('0351-1234567')
+  })
+
+  it.each([
+    ['08:00-21:00', '营业时间：08:00-21:00'],
+    ['', null],
+  ])('shows the opening hours %j when the shop wrote some', async (hours, line) => {
+    fake.reply('/merchant/detail', { data: { ...store, opening_hours: hours } })
+    const { wrapper } = await mountPage(Mendian, { id: '5' })
+    const shown = wrapper.findAll('.store__address').map((l) => l.text())
+    expect(shown).toEqual(line ? ['太原市迎泽区柳巷', line] : ['太原市迎泽区柳巷'])
   })
 
   it('keeps a placeholder, not a dialable line, while the store has no phone', async () => {

@@ -22,7 +22,12 @@ async function get<T>(url: string, query: Record<string, string | number> = {}) 
 const products = async (query: Record<string, string | number>) => (await get<GoodsItem[]>('/api/products', query)).body.data
 
 /** A product's row as the database has it, for checking a list against the truth. */
-const productRows = () => server.db.selectFrom('products').select(['id', 'cate_id', 'store_name', 'price', 'sales', 'is_new', 'is_show']).execute()
+const productRows = () =>
+  server.db
+    .selectFrom('products')
+    .select(['id', 'cate_id', 'store_name', 'price', 'sales', 'is_show'])
+    .select((eb) => eb.exists(eb.selectFrom('home_goods').select('home_goods.id').whereRef('home_goods.product_id', '=', 'products.id').where('home_goods.block', '=', 'new')).as('is_new'))
+    .execute()
 
 async function subCategoryWithMostGoods() {
   const rows = await productRows()
@@ -127,7 +132,7 @@ describe('goods list', () => {
 
   it('lists only new goods with news 1', async () => {
     const list = await products({ news: 1, limit: 100 })
-    const newIds = (await productRows()).filter((r) => r.is_new === 1).map((r) => r.id)
+    const newIds = (await productRows()).filter((r) => Boolean(r.is_new)).map((r) => r.id)
     expect(list.map((p) => p.id).sort((a, b) => a - b)).toEqual(newIds.sort((a, b) => a - b))
   })
 

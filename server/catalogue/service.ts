@@ -1,6 +1,7 @@
 import { sql, type CompiledQuery } from 'kysely'
 import type { GoodsItem, SubCategory, TopCategory } from '../../api/types'
 import type { DB } from '../db/schema'
+import type { HomeGoodsBlock } from '../db/tables/home-content'
 import { goodsColumns, toGoodsItem, type GoodsRow } from './goods'
 import { offsetOf, type Paging } from '../lib/paging'
 
@@ -68,7 +69,9 @@ function productsQuery(db: DB, filter: ProductFilter) {
       ]),
     )
   }
-  if (filter.news === 1) query = query.where('products.is_new', '=', 1)
+  if (filter.news === 1) {
+    query = query.where('products.id', 'in', (eb) => eb.selectFrom('home_goods').select('home_goods.product_id').where('home_goods.block', '=', 'new'))
+  }
   if (filter.mid > 0) {
     query = query.where('products.id', 'in', (eb) =>
       eb.selectFrom('store_products').select('store_products.product_id').where('store_products.store_id', '=', filter.mid),
@@ -98,19 +101,25 @@ export async function hotProducts(db: DB, paging: Paging): Promise<GoodsItem[]> 
   return rows.map(toGoodsItem)
 }
 
-/** Shown goods flagged for a home page block, in the shop's order. */
-export async function flaggedProducts(db: DB, flag: 'is_best' | 'is_new' | 'is_benefit', limit: number): Promise<GoodsItem[]> {
+/** The shown goods the shop chose for a home page block, in the shop's order. */
+export async function blockGoods(db: DB, block: HomeGoodsBlock, limit: number): Promise<GoodsItem[]> {
   const rows = await db
-    .selectFrom('products')
+    .selectFrom('home_goods')
+    .innerJoin('products', 'products.id', 'home_goods.product_id')
     .select(goodsColumns)
-    .where('is_show', '=', 1)
-    .where(flag, '=', 1)
-    .orderBy('sort', 'desc')
-    .orderBy('sales', 'desc')
-    .orderBy('id', 'asc')
+    .where('home_goods.block', '=', block)
+    .where('products.is_show', '=', 1)
+    .orderBy('home_goods.sort', 'desc')
+    .orderBy('home_goods.id', 'asc')
     .limit(limit)
     .execute()
   return rows.map(toGoodsItem)
+}
+
+/** The best sellers' block: the goods the shop chose, or, while it chose none, the best sellers. */
+export async function hotBlock(db: DB, limit: number): Promise<GoodsItem[]> {
+  const chosen = await blockGoods(db, 'hot', limit)
+  return chosen.length ? chosen : hotProducts(db, { page: 1, limit })
 }
 
 /**

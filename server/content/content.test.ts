@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { IndexData, UserMenus } from '../../api/types'
+import type { GoodsBlock, IndexData, UserMenus } from '../../api/types'
 import { createTestServer, type TestServer } from '../test/harness'
 
 let server: TestServer
@@ -51,18 +51,20 @@ describe('home page data', () => {
     expect(d.couponList.length).toBeLessThanOrEqual(3)
   })
 
-  it('picks the goods of each block by their flags and the best sellers by sales', async () => {
+  it('shows the goods chosen for each block in their order, and the best sellers while none is chosen', async () => {
     const { data } = (await index()).body
-    const flags = new Map(
-      (await server.db.selectFrom('products').select(['id', 'is_best', 'is_new', 'is_benefit', 'sales', 'ot_price', 'price']).execute()).map((r) => [r.id, r]),
-    )
+    const chosen = async (block: GoodsBlock) =>
+      (await server.db.selectFrom('home_goods').select('product_id').where('block', '=', block).orderBy('sort', 'desc').execute()).map((r) => r.product_id)
+    const rows = new Map((await server.db.selectFrom('products').select(['id', 'sales', 'ot_price', 'price']).execute()).map((r) => [r.id, r]))
     expect(data.info.bastList.length).toBeGreaterThan(0)
-    expect(data.info.bastList.every((g) => flags.get(g.id)!.is_best === 1)).toBe(true)
+    expect(data.info.bastList.map((g) => g.id)).toEqual((await chosen('best')).slice(0, data.info.bastList.length))
     expect(data.info.firstList.length).toBeGreaterThan(0)
-    expect(data.info.firstList.every((g) => flags.get(g.id)!.is_new === 1)).toBe(true)
+    expect(data.info.firstList.map((g) => g.id)).toEqual((await chosen('new')).slice(0, data.info.firstList.length))
     expect(data.benefit.length).toBeGreaterThan(0)
-    expect(data.benefit.every((g) => flags.get(g.id)!.is_benefit === 1 && Number(g.ot_price) > Number(g.price))).toBe(true)
-    const topSales = [...flags.values()].map((r) => r.sales).sort((a, b) => b - a)
+    expect(data.benefit.map((g) => g.id)).toEqual((await chosen('benefit')).slice(0, data.benefit.length))
+    expect(data.benefit.every((g) => Number(g.ot_price) > Number(g.price))).toBe(true)
+    expect(await chosen('hot')).toEqual([])
+    const topSales = [...rows.values()].map((r) => r.sales).sort((a, b) => b - a)
     expect(data.likeInfo.map((g) => g.sales)).toEqual(topSales.slice(0, data.likeInfo.length))
   })
 

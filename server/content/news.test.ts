@@ -14,8 +14,8 @@ describe('cleaning article HTML', () => {
     ['a style that covers the page', '<div style="position:fixed;inset:0;color:#e53935">x</div>', '<div style="color:#e53935">x</div>'],
     ['a link, made safe to leave', '<a href="https://shop.example.com/x" target="_self">x</a>', '<a href="https://shop.example.com/x" target="_blank" rel="noopener noreferrer">x</a>'],
     ['plain markup, kept', '<h3>产地</h3><p><strong>59元</strong></p><ul><li>一</li></ul>', '<h3>产地</h3><p><strong>59元</strong></p><ul><li>一</li></ul>'],
-  ])('removes or keeps %s', (_case, html, clean) => {
-    expect(cleanArticleHtml(html)).toBe(clean)
+  ])('removes or keeps %s', async (_case, html, clean) => {
+    expect(await cleanArticleHtml(html)).toBe(clean)
   })
 })
 
@@ -83,14 +83,14 @@ describe('news routes', () => {
   })
 
   it.each([
-    ['1', 'is_best'],
-    ['3', 'is_new'],
-    ['4', 'is_benefit'],
-    ['', 'is_new'],
-    ['abc', 'is_new'],
-  ] as const)('answers selection %j with its goods and banners', async (type, flag) => {
+    ['1', 'best'],
+    ['3', 'new'],
+    ['4', 'benefit'],
+    ['', 'new'],
+    ['abc', 'new'],
+  ] as const)('answers selection %j with its goods and banners', async (type, block) => {
     const { data } = await get<GroomList>(`/api/groom/list?type=${type}`)
-    const flagged = await server.db.selectFrom('products').select('id').where(flag, '=', 1).where('is_show', '=', 1).execute()
+    const flagged = await server.db.selectFrom('home_goods').select('product_id as id').where('block', '=', block).execute()
     expect(data.list.length).toBeGreaterThan(0)
     expect(flagged.map((p) => p.id)).toEqual(expect.arrayContaining(data.list.map((p) => p.id)))
     expect(data.banner[0]).toEqual({ img: expect.stringMatching(/^\/static\/seed\//), link: expect.any(String) })

@@ -1,5 +1,5 @@
 import type { GroomList, ImageLink } from '../../api/types'
-import { flaggedProducts, hotProducts } from '../catalogue/service'
+import { blockGoods, hotBlock } from '../catalogue/service'
 import type { DB } from '../db/schema'
 
 // The four selections behind the home page's "更多" links, each with banners of its own
@@ -10,14 +10,14 @@ const SELECTION_SIZE = 40
 function goodsOf(db: DB, type: number) {
   switch (type) {
     case 1:
-      return flaggedProducts(db, 'is_best', SELECTION_SIZE)
+      return blockGoods(db, 'best', SELECTION_SIZE)
     case 2:
-      return hotProducts(db, { page: 1, limit: SELECTION_SIZE })
+      return hotBlock(db, SELECTION_SIZE)
     case 4:
-      return flaggedProducts(db, 'is_benefit', SELECTION_SIZE)
+      return blockGoods(db, 'benefit', SELECTION_SIZE)
     default:
       // 3, and any selection the shop does not have: the new goods.
-      return flaggedProducts(db, 'is_new', SELECTION_SIZE)
+      return blockGoods(db, 'new', SELECTION_SIZE)
   }
 }
 

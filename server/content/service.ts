@@ -1,5 +1,5 @@
 import type { IndexData, MenuEntry } from '../../api/types'
-import { flaggedProducts, hotProducts, quickCategories } from '../catalogue/service'
+import { blockGoods, hotBlock, quickCategories } from '../catalogue/service'
 import { couponsOnOffer, withCustomerState } from '../coupons/service'
 import type { DB } from '../db/schema'
 import { shortCache } from '../lib/short-cache'
@@ -48,10 +48,10 @@ const shopFront = shortCache(FRONT_TTL_MS, async (db: DB) => {
     db.selectFrom('news_roll').select(['id', 'info', 'url']).orderBy('sort', 'desc').orderBy('id', 'asc').execute(),
     db.selectFrom('activities').select(['id', 'pic', 'title', 'info', 'link']).orderBy('sort', 'desc').orderBy('id', 'asc').execute(),
     db.selectFrom('ads').select(['img', 'link', 'title']).where('position', '=', 'home').orderBy('sort', 'desc').orderBy('id', 'asc').execute(),
-    flaggedProducts(db, 'is_best', BLOCK.best),
-    flaggedProducts(db, 'is_new', BLOCK.fresh),
-    flaggedProducts(db, 'is_benefit', BLOCK.benefit),
-    hotProducts(db, { page: 1, limit: BLOCK.like }),
+    blockGoods(db, 'best', BLOCK.best),
+    blockGoods(db, 'new', BLOCK.fresh),
+    blockGoods(db, 'benefit', BLOCK.benefit),
+    hotBlock(db, BLOCK.like),
     quickCategories(db, BLOCK.quick),
     storeCities(db),
     couponsOnOffer(db, { page: 1, limit: BLOCK.coupons }),
@@ -81,6 +81,9 @@ const shopFront = shortCache(FRONT_TTL_MS, async (db: DB) => {
   const frontJson = JSON.stringify(front)
   return { front, frontJson, coupons, anonymousCoupons: await withCustomerState(db, null, coupons), stores }
 })
+
+/** Drops this instance's copy of the shop front after the shop changed it. */
+export const forgetShopFront = (db: DB): void => shopFront.forget(db)
 
 /** What differs per request: the customer's coupon state and the stores of his city, by distance. */
 async function customerPart(db: DB, request: IndexRequest, cached: Awaited<ReturnType<typeof shopFront>>): Promise<Pick<IndexData, 'couponList' | 'merchant'>> {

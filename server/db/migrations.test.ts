@@ -31,8 +31,9 @@ describe('migrations', () => {
   })
 
   it.each([
-    ['stores', 'opening_hours'],
     ['coupons', 'remain_count'],
+    ['products', 'is_best'],
+    ['products', 'is_benefit'],
     ['order_keys', 'order_id'],
   ])('leave out %s.%s, which nothing reads', async (table, column) => {
     await expect(sql`select ${sql.ref(column)} from ${sql.table(table)}`.execute(server.db)).rejects.toThrow(new RegExp(column))

@@ -12,7 +12,8 @@ import type { PaymentsTables } from './tables/payments'
 import type { PromoterTables } from './tables/promoter'
 import type { StaffTables } from './tables/staff'
 import type { UploadTables } from './tables/uploads'
+import type { HomeContentTables } from './tables/home-content'
 
-export interface Database extends AccountsTables, AccountContentTables, CatalogueTables, CartAddressTables, OrdersTables, PaymentsTables, AfterSalesTables, DeliveryTables, AccountMoneyTables, UploadTables, ActivityTables, PromoterTables, StaffTables {}
+export interface Database extends AccountsTables, AccountContentTables, CatalogueTables, CartAddressTables, OrdersTables, PaymentsTables, AfterSalesTables, DeliveryTables, AccountMoneyTables, UploadTables, ActivityTables, PromoterTables, StaffTables, HomeContentTables {}
 
 export type DB = Kysely<Database>

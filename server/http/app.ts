@@ -10,6 +10,7 @@ import staffAfterSalesRoutes from '../after-sales/staff-routes'
 import cartRoutes from '../cart/routes'
 import catalogueRoutes from '../catalogue/routes'
 import catalogueAdminRoutes from '../catalogue-admin/routes'
+import contentAdminRoutes from '../content-admin/routes'
 import newsRoutes from '../content/news-routes'
 import contentRoutes from '../content/routes'
 import couponRoutes from '../coupons/routes'
@@ -47,7 +48,7 @@ import { methodNotAllowed } from './method-not-allowed'
 import { registerOpenApi } from './openapi'
 import { registerRateLimit } from './rate-limit'
 import { describeRoutes } from './describe-routes'
-import { registerReplyCheck } from './reply-check'
+import { registerLoggedReplyCheck, registerReplyCheck } from './reply-check'
 import { registerRequestLog } from './request-log'
 import { registerStatic } from './static'
 
@@ -108,6 +109,7 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
   app.decorate('staffRoutes', registerStaffAuth(app))
   describeRoutes(app)
   if (ctx.onReplyMismatch) registerReplyCheck(app, ctx.onReplyMismatch)
+  else if (ctx.config.replyCheck) registerLoggedReplyCheck(app)
   registerInputGuards(app)
   await registerRateLimit(app, ctx.db)
 
@@ -140,6 +142,7 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
       await api.register(staffSettingsRoutes)
       await api.register(catalogueAdminRoutes)
       await api.register(couponAdminRoutes)
+      await api.register(contentAdminRoutes)
     },
     { prefix: '/api' },
   )

@@ -3,9 +3,9 @@
  * them once per interval rather than once per request. Only for data that may be a few seconds
  * old and is the same for everybody; one entry per database, so tests and instances never share.
  */
-export function shortCache<K extends object, T>(ttlMs: number, load: (key: K) => Promise<T>): (key: K) => Promise<T> {
+export function shortCache<K extends object, T>(ttlMs: number, load: (key: K) => Promise<T>): ((key: K) => Promise<T>) & { forget(key: K): void } {
   const entries = new WeakMap<K, { until: number; value: Promise<T> }>()
-  return (key) => {
+  const read = (key: K) => {
     const now = Date.now()
     const hit = entries.get(key)
     if (hit && hit.until > now) return hit.value
@@ -15,6 +15,8 @@ export function shortCache<K extends object, T>(ttlMs: number, load: (key: K) =>
     value.catch(() => entries.delete(key))
     return value
   }
+  // a change made on this instance is seen here at once; other instances wait out their interval
+  return Object.assign(read, { forget: (key: K) => void entries.delete(key) })
 }
 
 /**

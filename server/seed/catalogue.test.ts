@@ -32,7 +32,11 @@ describe('the demo shop', () => {
   })
 
   it('gives every product an option for each combination of its attribute values, keyed as the app builds keys', async () => {
-    const products = await server.db.selectFrom('products').select(['id', 'price', 'ot_price', 'is_benefit']).execute()
+    const products = await server.db
+      .selectFrom('products')
+      .select(['id', 'price', 'ot_price'])
+      .select((eb) => eb.exists(eb.selectFrom('home_goods').select('home_goods.id').whereRef('home_goods.product_id', '=', 'products.id').where('home_goods.block', '=', 'benefit')).as('is_benefit'))
+      .execute()
     const attrs = await server.db.selectFrom('product_attrs').select(['product_id', 'attr_values']).orderBy('sort').execute()
     const options = await server.db.selectFrom('product_options').select(['product_id', 'suk', 'price', 'unique_id']).execute()
     expect(new Set(options.map((o) => o.unique_id)).size).toBe(options.length)

@@ -83,9 +83,6 @@ async function seedProducts(db: DB, categoryIds: Map<string, number>): Promise<M
           unit_name: p.unit,
           give_integral: Math.floor(p.price / 10),
           postage: toFen(p.postage ?? 0),
-          is_new: p.is_new ? 1 : 0,
-          is_best: p.is_best ? 1 : 0,
-          is_benefit: p.is_benefit ? 1 : 0,
           is_show: 1,
           sort: 0,
           created_at: CATALOGUE_CREATED_AT + i * 3600,
@@ -95,6 +92,13 @@ async function seedProducts(db: DB, categoryIds: Map<string, number>): Promise<M
     .execute()
   const ids = new Map<string, number>()
   for (const row of await db.selectFrom('products').select(['id', 'store_name']).execute()) ids.set(row.store_name, row.id)
+
+  // the home page's goods blocks, best sellers first
+  const bySales = [...products].sort((a, b) => b.sales - a.sales)
+  for (const [block, flag] of [['best', 'is_best'], ['new', 'is_new'], ['benefit', 'is_benefit']] as const) {
+    const chosen = bySales.filter((p) => p[flag])
+    await db.insertInto('home_goods').values(chosen.map((p, i) => ({ block, product_id: ids.get(p.name)!, sort: chosen.length - i }))).execute()
+  }
 
   await db
     .insertInto('product_attrs')
@@ -143,6 +147,7 @@ async function seedStores(db: DB, productIds: Map<string, number>): Promise<void
         address: s.address,
         detailed_address: s.address,
         phone: s.phone,
+        opening_hours: '08:00-21:00',
         latitude: s.latitude,
         longitude: s.longitude,
         sort: 100 - i,

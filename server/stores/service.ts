@@ -13,11 +13,12 @@ export interface StoreRow {
   picture: string
   address: string
   phone: string
+  opening_hours: string
   latitude: number
   longitude: number
 }
 
-const STORE_COLUMNS = ['id', 'city_id', 'name', 'picture', 'address', 'phone', 'latitude', 'longitude'] as const
+const STORE_COLUMNS = ['id', 'city_id', 'name', 'picture', 'address', 'phone', 'opening_hours', 'latitude', 'longitude'] as const
 
 function metersFrom(from: Point | null, store: StoreRow): number | null {
   return from ? distanceMeters(from, { lat: store.latitude, lng: store.longitude }) : null
@@ -76,6 +77,7 @@ export async function storeDetail(db: DB, id: number, location?: string): Promis
   return {
     ...toSummary(store, metersFrom(parseLocation(location), store)),
     phone: store.phone,
+    opening_hours: store.opening_hours,
     latitude: store.latitude,
     longitude: store.longitude,
     city_id: store.city_id,

@@ -34,9 +34,6 @@ export interface ProductsTable {
   give_integral: number
   /** Delivery charge in fen for an order of this product; 0 = free delivery. */
   postage: number
-  is_new: number
-  is_best: number
-  is_benefit: number
   is_show: number
   sort: number
   created_at: number
@@ -89,6 +86,7 @@ export interface StoresTable {
   /** GCJ-02 degrees. */
   latitude: number
   longitude: number
+  opening_hours: Generated<string>
   sort: number
   is_show: number
 }
