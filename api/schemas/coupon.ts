@@ -22,6 +22,8 @@ export const UsableCoupon = Type.Object({
   coupon_id: Type.Integer(),
   coupon_title: Type.String(),
   coupon_price: Yuan,
+  /** What the order takes off with it: its value, or less where it covers less of the order. */
+  deduction: Yuan,
   use_min_price: Yuan,
   add_time: Type.String({ description: '"2026.12.25", shop time.' }),
   end_time: Type.String({ description: '"2026.12.25", shop time.' }),

@@ -40,11 +40,12 @@ interface Vm {
   onHide(): void
 }
 
-const coupon = (id: number, price: string): UsableCoupon => ({
+const coupon = (id: number, price: string, deduction = price): UsableCoupon => ({
   id,
   coupon_id: id,
   coupon_title: `券${id}`,
   coupon_price: price,
+  deduction,
   use_min_price: '0.00',
   add_time: '2026.12.01',
   end_time: '2026.12.31',
@@ -259,6 +260,15 @@ describe('order confirmation', () => {
       expect(sums(wrapper)).toContain('优惠券抵扣：-￥20.00')
       vm.ChangCoupons(0)
       expect([vm.totalPrice, vm.couponId, vm.couponTitle, vm.coupon.list[0].is_use]).toEqual([110, 0, '请选择', 0])
+    })
+
+    it('a coupon that covers less of the order than its value takes off what the server will take', async () => {
+      fake.reply('coupons/order/110', { data: [coupon(21, '20.00', '8.00')] })
+      const { wrapper, vm } = await open()
+      vm.ChangCoupons(0)
+      await flushPromises()
+      expect(vm.totalPrice).toBe(102)
+      expect(sums(wrapper)).toContain('优惠券抵扣：-￥8.00')
     })
 
     it('a coupon worth more than 合计 makes it 0; another coupon then starts from goods + postage', async () => {

@@ -141,6 +141,14 @@ describe('an order with a coupon of some goods', () => {
     expect(order).toMatchObject({ coupon_price: 2000, pay_price: 9000 })
   })
 
+  it('is offered at checkout with what the order will take off, not its whole value', async () => {
+    const c = await customer(server)
+    const copy = await hold(c, 5000, 0, 'categories', [fruit])
+    const lines = [await addLine(server.db, c.uid, pear, 1), await addLine(server.db, c.uid, beef, 1)]
+    const reply = await c.call('GET', `/api/coupons/order/110.00?cartId=${lines.join(',')}`)
+    expect((reply.data as UsableCoupon[]).find((u) => u.id === copy)).toMatchObject({ coupon_price: '50.00', deduction: '20.00' })
+  })
+
   it.each([
     ['goods it does not cover', () => [beef], 0, '该优惠券不适用于所选商品'],
     ['too little of its goods', () => [pear, beef], 3000, '未满足优惠券的使用金额'],

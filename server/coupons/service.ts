@@ -209,6 +209,7 @@ export async function couponsForAmount(db: DB, uid: number, amountFen: number, l
       coupon_id: row.coupon_id,
       coupon_title: row.coupon_title,
       coupon_price: toYuan(num(row.coupon_price)),
+      deduction: toYuan(Math.min(num(row.coupon_price), covered?.get(row.coupon_id) ?? amountFen)),
       use_min_price: toYuan(num(row.use_min_price)),
       add_time: shopDate(row.add_time, '.'),
       end_time: shopDate(row.end_time, '.'),
