@@ -4,8 +4,9 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { builtServer } from '../server/test/built-server'
 
-// The server's resident memory at rest: the built server (`node dist-server/main.js`) started on
-// an empty SQLite file, which it migrates and seeds, then sampled from its first second on.
+// The server's resident memory at rest: the built server started as `npm run serve` starts it
+// (`node <flags> dist-server/main.js`) on an empty SQLite file, which it migrates and seeds, then
+// sampled from its first second on.
 
 export const RSS_TARGET_MB = 80
 const SAMPLES_S = [1, 2, 5, 10]
@@ -21,11 +22,19 @@ function rssMb(pid: number): number {
   return Number(/(\d+)/.exec(line ?? '')?.[1] ?? NaN) / 1024
 }
 
+/** The node flags of the serve script, read from the package.json beside the built server. */
+function serveFlags(packageFile: string): string[] {
+  const serve = (JSON.parse(readFileSync(packageFile, 'utf8')) as { scripts: Record<string, string> }).scripts.serve
+  const started = /\bnode((?: --[\w-]+(?:=\S+)?)*) dist-server\/main\.js/.exec(serve)
+  if (!started) throw new Error(`the serve script starts no dist-server/main.js: ${serve}`)
+  return started[1].split(' ').filter(Boolean)
+}
+
 export async function measureRss(): Promise<RssResult> {
   const { root, bundle } = await builtServer()
   const work = join(root, 'work')
   mkdirSync(work)
-  const child = spawn(process.execPath, [bundle], {
+  const child = spawn(process.execPath, [...serveFlags(join(root, 'shop', 'package.json')), bundle], {
     cwd: work,
     env: { PATH: process.env.PATH ?? '', PORT: '0', DATABASE_URL: join(work, 'shop.db'), LOG_LEVEL: 'info' },
     stdio: ['ignore', 'pipe', 'inherit'],

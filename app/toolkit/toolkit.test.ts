@@ -44,6 +44,11 @@ describe('help', () => {
       }
   })
 
+  it('prints every operand as exact decimal arithmetic rounds it to cents', () => {
+    for (const v of [...operands, '0.125', '-0.125', '2.675', '1.005'])
+      expect([v, yuan(v)]).toEqual([v, new Decimal(v || 0).toFixed(2)])
+  })
+
   it.each([
     ['62.2', '62.20'],
     [5, '5.00'],
@@ -52,6 +57,8 @@ describe('help', () => {
     ['-2.345', '-2.35'],
     [undefined, '0.00'],
     ['1e-3', '0.00'],
+    // no amount is shown as "-0.00"
+    ['-0.001', '0.00'],
   ] as const)('yuan(%s) prints %s', (value, printed) => {
     expect(yuan(value)).toBe(printed)
   })
