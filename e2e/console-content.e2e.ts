@@ -1,0 +1,104 @@
+import sharp from 'sharp'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { GoodsItem } from '@/api/types'
+import { consoleAccessible, consoleAs } from './console'
+import { appPage, openPhone, topScreen } from './harness'
+import { journeyShop } from './journey'
+import { shot } from './shopper'
+
+// An editor puts the shop's own banner on the home page, its link picked from the app's pages (a
+// product's page), and the phone-sized preview beside the form shows it; the customer's home page
+// shows it and a tap opens that product. An article written with a script in it is read without.
+
+const env = journeyShop()
+
+/** Picks an option of an Element Plus select by its label, typing words first where it searches. */
+async function choose(page: Page, label: string, option: string, words?: string) {
+  const box = page.getByRole('combobox', { name: label })
+  await page.locator('.el-select__wrapper', { has: box }).click()
+  if (words) await box.fill(words)
+  await page.locator('.el-select-dropdown__item:visible', { hasText: option }).first().click()
+}
+
+const picture = (colour: string) => sharp({ create: { width: 1500, height: 600, channels: 3, background: colour } }).jpeg().toBuffer()
+
+let productId = 0
+let articleId = 0
+const PRODUCT = '丹东红颜草莓'
+
+describe('the shop’s content, from the console to the customer’s phone', () => {
+  it('an editor replaces the home banners with one that links to a product page picked from the app’s pages', async () => {
+    const goods = (await (await fetch(`${env.shop.url}/api/products?keyword=${encodeURIComponent(PRODUCT)}`)).json()).data as GoodsItem[]
+    productId = goods.find((g) => g.store_name === PRODUCT)!.id
+    const page = await consoleAs(env.browser, env.shop, 'bianji', 'editor', '/admin/home')
+    await page.getByRole('menuitem', { name: '首页装修' }).click()
+    const rows = page.locator('#pane-banners .rows__row')
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    while ((await rows.count()) > 0) await page.getByRole('button', { name: '删除轮播图第 1 项' }).click()
+    await page.getByRole('button', { name: '添加轮播图' }).click()
+    await page.getByLabel('轮播图第 1 项图片', { exact: true }).setInputFiles({ name: 'banner.jpg', mimeType: 'image/jpeg', buffer: await picture('#d23f4a') })
+    await expect.poll(() => rows.first().locator('.pictures__item img').count(), { timeout: 10_000 }).toBe(1)
+    await page.getByLabel('轮播图第 1 项图片文字').fill('草莓季 鲜甜上市')
+    // no address is typed: the page is chosen from the app's own, then the product by its name
+    await choose(page, '轮播图第 1 项链接：页面', '商品详情')
+    await choose(page, '轮播图第 1 项链接：商品', PRODUCT, '草莓')
+    await expect.poll(() => rows.first().locator('.link-picker__url').innerText()).toBe(`/pages/goods_details/index?id=${productId}`)
+    await page.getByRole('button', { name: '保存轮播图' }).click()
+    await expect.poll(() => page.locator('.el-message--success').last().innerText(), { timeout: 10_000 }).toBe('轮播图已保存')
+
+    // the preview beside the form is the customer's home page, loaded again after the save
+    const preview = page.frameLocator('iframe[title="顾客看到的首页"]')
+    const agree = preview.getByRole('button', { name: '同意', exact: true })
+    if (await agree.isVisible({ timeout: 3000 }).catch(() => false)) await agree.click()
+    await expect.poll(() => preview.locator('.index__banner-link').first().getAttribute('href'), { timeout: 10_000 }).toBe(`#/pages/goods_details/index?id=${productId}`)
+    await shot(page, 'console-home-banner')
+    await consoleAccessible(page)
+    await page.context().close()
+  })
+
+  it('the customer’s home page shows the banner, and a tap opens the product’s page', async () => {
+    expect(productId).toBeGreaterThan(0)
+    const { page, context } = await openPhone(env.browser, env.shop, { agreed: true })
+    const home = topScreen(page)
+    const banner = home.locator('.index__banner-link')
+    await expect.poll(() => banner.count(), { timeout: 10_000 }).toBe(1)
+    expect(await banner.getAttribute('href')).toBe(`#/pages/goods_details/index?id=${productId}`)
+    expect(await banner.locator('img').getAttribute('alt')).toBe('草莓季 鲜甜上市')
+    await shot(page, 'home-shop-banner')
+    await banner.click()
+    await expect.poll(() => appPage(page)).toEqual({ path: '/pages/goods_details/index', query: { id: String(productId) } })
+    await expect.poll(() => topScreen(page).innerText(), { timeout: 10_000 }).toContain(PRODUCT)
+    await context.close()
+  })
+
+  it('an editor writes an article with a script in it; the customer reads it without the script', async () => {
+    const page = await consoleAs(env.browser, env.shop, 'bianji2', 'editor', '/admin/articles')
+    await page.getByRole('button', { name: '添加文章' }).click()
+    const dialog = page.locator('.el-dialog:visible')
+    await dialog.getByLabel('文章标题').fill('草莓怎么挑')
+    await choose(page, '文章所属分类', '时令')
+    await dialog.getByLabel('文章图片').setInputFiles({ name: 'article.jpg', mimeType: 'image/jpeg', buffer: await picture('#3f8ad2') })
+    await expect.poll(() => dialog.locator('.pictures__item img').count(), { timeout: 10_000 }).toBe(1)
+    await dialog.getByRole('button', { name: 'HTML' }).click()
+    await dialog.getByLabel('文章内容 HTML').fill('<p>果形饱满、颜色均匀</p><script>window.__pwned = 1</script><img src="/nothing.png" onerror="window.__pwned = 2"><p onclick="window.__pwned = 3">蒂头新鲜翠绿</p>')
+    await consoleAccessible(page)
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => page.locator('.el-message--success').last().innerText(), { timeout: 10_000 }).toBe('文章已添加')
+    const row = page.locator('.el-table__row', { hasText: '草莓怎么挑' })
+    await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(1)
+    const list = await page.evaluate(async () => (await (await fetch('/api/staff/articles?q=' + encodeURIComponent('草莓怎么挑'))).json()).data.list as { id: number }[])
+    articleId = list[0].id
+    await shot(page, 'console-articles')
+    await page.context().close()
+
+    const phone = await openPhone(env.browser, env.shop, { agreed: true, path: `/#/pages/news_details/index?id=${articleId}` })
+    const article = topScreen(phone.page)
+    await expect.poll(() => article.innerText(), { timeout: 10_000 }).toContain('蒂头新鲜翠绿')
+    expect(await article.innerText()).toContain('草莓怎么挑')
+    expect(await article.locator('.u-parse').innerHTML()).not.toMatch(/script|onerror|onclick/)
+    expect(await phone.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+    await shot(phone.page, 'article-without-script')
+    await phone.context.close()
+  })
+})
