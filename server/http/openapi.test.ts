@@ -6,7 +6,7 @@ import { OPENAPI_PATH } from './openapi'
 // The app's Server API functions and the server's routes are one contract: each function's call
 // is an operation of the document named after the function.
 
-const FAMILIES = Object.entries(import.meta.glob<Record<string, unknown>>(['../../api/*.ts', '!../../api/*.test.ts', '!../../api/types.ts', '!../../api/error-codes.ts', '!../../api/rules.ts']))
+const FAMILIES = Object.entries(import.meta.glob<Record<string, unknown>>(['../../api/*.ts', '!../../api/*.test.ts', '!../../api/types.ts', '!../../api/error-codes.ts', '!../../api/rules.ts', '!../../api/app-links.ts']))
 
 interface Operation {
   operationId?: string
