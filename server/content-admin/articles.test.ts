@@ -123,3 +123,11 @@ describe('the agreements', () => {
     expect((await get('/api/agreement/agreement9')).status).toBe(400)
   })
 })
+
+describe('long articles', () => {
+  it('takes an article of tens of thousands of Chinese characters, beyond the usual body limit', async () => {
+    const content = `<p>${'鲜'.repeat(90_000)}</p>`
+    const id = await create({ content })
+    expect((await editor.call('GET', `/api/staff/articles/${id}`)).data.content).toBe(content)
+  })
+})

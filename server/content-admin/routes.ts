@@ -25,8 +25,9 @@ const Link = Text(300)
 const Picture = Text(300)
 const Sort = Type.Integer({ minimum: 0, maximum: 100_000 })
 const List = <T extends TSchema>(item: T, max: number) => Type.Array(item, { maxItems: max })
-// rich text travels in bodies larger than the server's usual limit
-const RICH_TEXT_BODY = 256 * 1024
+// rich text travels in bodies larger than the server's usual limit: up to 100 000 characters
+// of HTML, three bytes each for Chinese
+const RICH_TEXT_BODY = 512 * 1024
 const MAX_HTML = 100_000
 
 const BannerItem = Type.Object({ pic: Picture, url: Link, title: Text(60) }, closed)
