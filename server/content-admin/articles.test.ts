@@ -124,6 +124,18 @@ describe('the agreements', () => {
   })
 })
 
+describe('an article filed while its category is deleted', () => {
+  it('is either kept with its category, or refused with the category gone: never made and lost', async () => {
+    for (let round = 0; round < 8; round++) {
+      const other = (await editor.call('POST', '/api/staff/article-categories', { title: `竞速${round}`, sort: 0, is_show: 1 })).data.id
+      const [made, deleted] = await Promise.all([editor.call('POST', '/api/staff/articles', input({ cid: other })), editor.call('DELETE', `/api/staff/article-categories/${other}`)])
+      const kept = await server.db.selectFrom('articles').select('id').where('cid', '=', other).execute()
+      if (made.status === 200) expect([deleted.status, kept.map((a) => a.id)]).toEqual([400, [made.data.id]])
+      else expect([made, deleted.status, kept]).toEqual([expect.objectContaining({ status: 400, msg: '请选择文章分类' }), 200, []])
+    }
+  })
+})
+
 describe('long articles', () => {
   it('takes an article of tens of thousands of Chinese characters, beyond the usual body limit', async () => {
     const content = `<p>${'鲜'.repeat(90_000)}</p>`
