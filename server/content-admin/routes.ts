@@ -10,7 +10,7 @@ import { EDITOR_WORK } from '../staff/roles'
 import { saveAgreement, staffAgreements } from './agreements'
 import { changeArticle, changeArticleCategory, createArticle, createArticleCategory, deleteArticle, deleteArticleCategory, staffArticle, staffArticleCategories, staffArticles } from './articles'
 import { saveActivities, saveAds, saveBanners, saveBlockGoods, saveMenus, saveRoll, saveTexts, staffHome } from './home'
-import { changeStore, createStore, deleteStore, staffStores } from './stores'
+import { changeStore, createCity, createStore, deleteStore, staffStores } from './stores'
 
 // The shop's content in the console, for editors and the owner: the home page, articles and their
 // categories, stores and the agreements. Shapes are checked here; the rules, with their messages,
@@ -185,6 +185,10 @@ export default async function contentAdminRoutes(app: ShopApp): Promise<void> {
       const deleted = await deleteStore(db, actorOf(request), request.params.id)
       return ok({ deleted }, deleted ? '门店已删除' : '门店有自提订单，已隐藏')
     },
+  )
+
+  app.post('/staff/cities', { config: editor, schema: { operationId: 'staffCityCreate', summary: 'Add a city stores can be in', body: Type.Object({ name: Text(20) }, closed), response: { 200: Reply(NewId) } } }, async (request) =>
+    ok({ id: await createCity(db, actorOf(request), request.body.name) }, '城市已添加'),
   )
 
   app.get('/staff/agreements', { config: editor, schema: { operationId: 'staffAgreements', summary: 'The agreements\' texts', response: { 200: Reply(Type.Array(StaffAgreement)) } } }, async () => ok(await staffAgreements(db)))

@@ -90,6 +90,19 @@ describe('stores', () => {
     expect(audit.action).toBe('store.hide')
   })
 
+  it('adds a city under the next free number, and a store in it that the home page lists for that city', async () => {
+    const made = await editor.call('POST', '/api/staff/cities', { name: '运城' })
+    expect(made.status, made.msg).toBe(200)
+    const max = await server.db.selectFrom('cities').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow()
+    expect(made.data.id).toBe(Number(max.id))
+    expect(await editor.call('POST', '/api/staff/cities', { name: ' 运城 ' })).toMatchObject({ status: 400, msg: '城市「运城」已经有了' })
+    expect(await editor.call('POST', '/api/staff/cities', { name: '' })).toMatchObject({ status: 400, msg: '请填写城市名称' })
+    const id = await create({ city_id: made.data.id, name: 'Quillora 运城店', latitude: 35.03, longitude: 111.0 })
+    const index = (await server.app.inject({ method: 'GET', url: `/api/index?diqu_id=${made.data.id}` })).json().data as IndexData
+    expect(index.merchant.map((s) => s.id)).toEqual([id])
+    expect(index.diquList[String(made.data.id)]).toBe('运城')
+  })
+
   it('answers "not found" for a store that does not exist', async () => {
     expect(await editor.call('POST', '/api/staff/stores/999999', input())).toMatchObject({ status: 404, code: 'NOT_FOUND' })
     expect(await editor.call('DELETE', '/api/staff/stores/999999')).toMatchObject({ status: 404, code: 'NOT_FOUND' })

@@ -2,6 +2,7 @@ import type { StaffStores } from '../../api/types'
 import { isGoodsPicture, tileOf } from '../catalogue-admin/pictures'
 import { forgetShopFront } from '../content/service'
 import type { DB } from '../db/schema'
+import { holdStartupLock } from '../db/startup-lock'
 import { getSetting } from '../db/settings'
 import { MAP_TILES_SETTING } from '../delivery/positions'
 import { badRequest, notFound } from '../http/errors'
@@ -142,4 +143,22 @@ export async function deleteStore(db: DB, actor: StaffActor, id: number): Promis
   })
   forgetShopFront(db)
   return deleted
+}
+
+const CITY_LOCK = 7_351_181
+
+/** Adds a city stores can be in; its number is the next free one, as the app asks for cities by number. */
+export async function createCity(db: DB, actor: StaffActor, name: string): Promise<number> {
+  const clean = field(name, 10, '城市名称')
+  return db.transaction().execute(async (trx) => {
+    // two cities added at once would take the same number
+    await holdStartupLock(trx, CITY_LOCK)
+    const same = await trx.selectFrom('cities').select('id').where('name', '=', clean).executeTakeFirst()
+    if (same) refuse(`城市「${clean}」已经有了`)
+    const last = await trx.selectFrom('cities').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst()
+    const id = num(last?.id ?? 0) + 1
+    await trx.insertInto('cities').values({ id, name: clean, sort: 0 }).execute()
+    await writeAudit(trx, actor, { action: 'city.create', subject: String(id), before: null, after: { name: clean } })
+    return id
+  })
 }
