@@ -32,6 +32,7 @@ const SCREENS: ScreenEntry[] = [
   { path: 'products', title: '商品', roles: EDITOR, menu: true, component: lazy(() => import('./screens/catalogue/Products.vue')) },
   { path: 'product', title: '编辑商品', roles: EDITOR, menu: false, component: lazy(() => import('./screens/catalogue/ProductEdit.vue')) },
   { path: 'stock', title: '库存与价格', roles: EDITOR, menu: true, component: lazy(() => import('./screens/catalogue/StockTable.vue')) },
+  { path: 'coupons', title: '优惠券', roles: EDITOR, menu: true, component: lazy(() => import('./screens/coupons/Coupons.vue')) },
   { path: 'home', title: '首页装修', roles: EDITOR, menu: true, component: lazy(() => import('./screens/content/HomePage.vue')) },
   { path: 'articles', title: '文章', roles: EDITOR, menu: true, component: lazy(() => import('./screens/content/Articles.vue')) },
   { path: 'stores', title: '门店', roles: EDITOR, menu: true, component: lazy(() => import('./screens/content/Stores.vue')) },
@@ -41,6 +42,9 @@ const SCREENS: ScreenEntry[] = [
   { path: 'withdrawals', title: '佣金提现', roles: OWNER, menu: true, component: lazy(() => import('./screens/promoter/Withdrawals.vue')) },
   { path: 'promoter', title: '推广设置', roles: OWNER, menu: true, component: lazy(() => import('./screens/promoter/Programme.vue')) },
   { path: 'settings', title: '店铺设置', roles: OWNER, menu: true, component: lazy(() => import('./screens/settings/Settings.vue')) },
+  { path: 'combinations', title: '拼团', roles: EDITOR, menu: true, component: lazy(() => import('./screens/activity/Combinations.vue')) },
+  { path: 'seckills', title: '秒杀', roles: EDITOR, menu: true, component: lazy(() => import('./screens/activity/Seckills.vue')) },
+  { path: 'bargains', title: '砍价', roles: EDITOR, menu: true, component: lazy(() => import('./screens/activity/Bargains.vue')) },
 ]
 
 export function menuFor(role: Role) {

@@ -1,4 +1,4 @@
-import { reactive, ref, watch } from 'vue'
+import { reactive, ref, shallowRef, watch } from 'vue'
 import type { CountedPage } from '../api/types'
 import { ElMessage } from 'element-plus'
 import { filtersFromQuery, queryFromFilters, type FilterValues } from './list-query'
@@ -12,6 +12,8 @@ export function useList<T extends FilterValues & { page: number }, Row>(screen: 
   const filters = reactive({ ...defaults }) as T
   const rows = ref<Row[]>([])
   const count = ref(0)
+  /** The whole of the last page's reply, for a list that carries more than its rows. */
+  const reply = shallowRef<CountedPage<Row> | null>(null)
   const loading = ref(false)
 
   async function load() {
@@ -22,6 +24,7 @@ export function useList<T extends FilterValues & { page: number }, Row>(screen: 
       const { data } = await staffCall<CountedPage<Row>>('GET', api, { query: queryFromFilters(filters, defaults) })
       rows.value = data.list
       count.value = data.count
+      reply.value = data
     } catch (e) {
       ElMessage.error(failureText(e))
     } finally {
@@ -46,5 +49,5 @@ export function useList<T extends FilterValues & { page: number }, Row>(screen: 
     { immediate: true },
   )
 
-  return { filters, rows, count, loading, load, search, toPage }
+  return { filters, rows, count, reply, loading, load, search, toPage }
 }

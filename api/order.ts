@@ -86,9 +86,9 @@ export function cartDel(ids: number[] | string) {
   return http.post<Record<string, never>>('cart/del', { ids: Array.isArray(ids) ? ids.join(',') : ids })
 }
 
-/** The customer's coupons that an order of `price` yuan can use. */
-export function getCouponsOrderPrice(price: number | string) {
-  return http.get<UsableCoupon[]>('coupons/order/' + encodeURIComponent(String(price)))
+/** The customer's coupons that an order of `price` yuan can use; with the order's `cartId`, priced by the server from those lines. */
+export function getCouponsOrderPrice(price: number | string, cartId?: string) {
+  return http.get<UsableCoupon[]>('coupons/order/' + encodeURIComponent(String(price)), cartId ? { cartId } : {})
 }
 
 /** Pays the unpaid order `uni` in the way `paytype`; WeChat Pay and Alipay answer the wallet's `jsConfig`. */

@@ -139,7 +139,7 @@ export function apiLines(api: ApiResult, mark: (ok: boolean) => string): string[
 
 // `npx tsx bench/api-throughput.ts`: these figures alone, against the built app in dist/.
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const shop = await startShop({ LOG_LEVEL: 'error' })
+  const shop = await startShop()
   try {
     console.log(apiLines(await measureApi(shop), (ok) => (ok ? 'ok  ' : 'MISS')).join('\n'))
   } finally {

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core'
-import { openPhone, type ShopServer } from '../e2e/harness'
+import { fileURLToPath } from 'node:url'
+import { launchChromium, openPhone, startShop, type ShopServer } from '../e2e/harness'
 
 // A mid-range phone on a slow mobile network.
 const CPU_SLOWDOWN = 4
@@ -54,4 +55,17 @@ export async function measureHomePaint(browser: Browser, shop: ShopServer, runs 
   for (let i = 0; i < runs; i++) paints.push(await oneLoad(browser, shop))
   const median = [...paints].sort((a, b) => a.ms - b.ms)[Math.floor(paints.length / 2)]
   return { runsMs: paints.map((p) => p.ms), medianMs: median.ms, element: median.element }
+}
+
+// `npx tsx bench/home-paint.ts [runs]`: this figure alone, against the built app in dist/.
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const shop = await startShop()
+  const browser = await launchChromium()
+  try {
+    const paint = await measureHomePaint(browser, shop, Number(process.argv[2] ?? 3))
+    console.log(`home page LCP median ${Math.round(paint.medianMs)} ms of ${paint.runsMs.map(Math.round).join(', ')}; largest: ${paint.element}`)
+  } finally {
+    await browser.close()
+    await shop.stop()
+  }
 }

@@ -29,7 +29,7 @@ execFileSync(process.execPath, [join(repoRoot, 'node_modules/vite/bin/vite.js'),
   stdio: 'inherit',
 })
 
-const shop = await startShop({ LOG_LEVEL: 'error' })
+const shop = await startShop()
 const browser = await launchChromium()
 try {
   console.log('measuring the home page…')

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { REPLY_MISMATCH_LINE } from '../server/http/reply-check'
 import { launchChromium } from './chromium'
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -28,6 +29,7 @@ export interface ShopServer {
   readonly databaseFile: string
   /** Stops the server process and starts a new one on the same port and database file. */
   restart(): Promise<void>
+  /** Fails, after stopping, when the server logged a reply that broke its route's schema. */
   stop(): Promise<void>
   /** The latest text-message code the sandbox sent to a phone. */
   smsCode(phone: string): Promise<string>
@@ -54,6 +56,7 @@ export async function startShop(env: Record<string, string> = {}): Promise<ShopS
   let url = `http://127.0.0.1:${port}`
   let output = ''
   let child: ChildProcess | null = null
+  const mismatches: string[] = []
 
   const launch = async () => {
     const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -69,18 +72,27 @@ export async function startShop(env: Record<string, string> = {}): Promise<ShopS
         LOG_LEVEL: 'info',
         // nothing balances between these servers: a stop need not wait for one to notice
         SHUTDOWN_DRAIN_SECONDS: '0',
+        // every reply of a described route is checked against its schema; stop() fails on a mismatch
+        REPLY_CHECK: '1',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     child = proc
     let ownStart = ''
+    let partLine = ''
     const keep = (chunk: Buffer) => {
       const text = chunk.toString()
       output = (output + text).slice(-20_000)
       if (ownStart.length < 20_000) ownStart += text
     }
+    const keepMismatches = (chunk: Buffer) => {
+      const lines = (partLine + chunk.toString()).split('\n')
+      partLine = lines.pop() ?? ''
+      mismatches.push(...lines.filter((line) => line.includes(REPLY_MISMATCH_LINE)).map(mismatchText))
+    }
     proc.stdout?.on('data', keep)
+    proc.stdout?.on('data', keepMismatches)
     proc.stderr?.on('data', keep)
     await waitUntilAnswering(url, proc, () => ownStart.includes(`shop server at ${url} `), () => output)
   }
@@ -121,6 +133,7 @@ export async function startShop(env: Record<string, string> = {}): Promise<ShopS
     async stop() {
       await stopChild()
       rmSync(dir, { recursive: true, force: true })
+      if (mismatches.length) throw new Error(`the server's replies broke their schemas:\n${[...new Set(mismatches)].join('\n')}`)
     },
     async smsCode(phone) {
       const reply = await fetch(`${url}/sandbox/sms?phone=${encodeURIComponent(phone)}`)
@@ -130,6 +143,16 @@ export async function startShop(env: Record<string, string> = {}): Promise<ShopS
       return String(code)
     },
     log: () => output,
+  }
+}
+
+/** The message of a pino log line, or the line itself. */
+function mismatchText(line: string): string {
+  try {
+    const parsed = JSON.parse(line) as { msg?: unknown }
+    return typeof parsed.msg === 'string' ? parsed.msg : line
+  } catch {
+    return line
   }
 }
 

@@ -15,6 +15,7 @@ describe('settings from the environment', () => {
       logLevel: 'info',
       trustProxy: false,
       drainMs: 5000,
+      replyCheck: false,
     })
     expect(config.databaseUrl).toMatch(/data\/shop\.db$/)
   })
@@ -72,6 +73,14 @@ describe('settings from the environment', () => {
     expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(trust)
   })
 
+  it.each([
+    ['1', true],
+    ['on', true],
+    ['0', false],
+  ])('reads REPLY_CHECK %s as %s', (raw, on) => {
+    expect(loadConfig({ REPLY_CHECK: raw }).replyCheck).toBe(on)
+  })
+
   it('keeps PUBLIC_URL without its trailing slash and takes a long staff token', () => {
     const config = loadConfig({ PUBLIC_URL: 'https://shop.example.com/', STAFF_TOKEN: 'a-long-enough-staff-token' })
     expect(config.publicUrl).toBe('https://shop.example.com')
@@ -94,6 +103,7 @@ describe('settings from the environment', () => {
     [{ SHUTDOWN_DRAIN_SECONDS: '-1' }, 'SHUTDOWN_DRAIN_SECONDS'],
     [{ SHUTDOWN_DRAIN_SECONDS: '2.5' }, 'SHUTDOWN_DRAIN_SECONDS'],
     [{ UPLOAD_STORE: 's3' }, 'UPLOAD_STORE'],
+    [{ REPLY_CHECK: 'yes' }, 'REPLY_CHECK'],
   ])('fails clearly on %o', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(name)

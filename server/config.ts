@@ -59,6 +59,8 @@ export interface Config {
   aliyunSms: AliyunSmsConfig | null
   /** WeChat login (used outside the sandbox); null until the app id and secret are set. */
   wechat: WechatConfig | null
+  /** A test aid: every described reply is checked against its schema, a mismatch logged as an error. */
+  replyCheck: boolean
 }
 
 export interface TencentSmsConfig {
@@ -257,6 +259,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
   const payments = loadPaymentSettings(value, publicUrl, problems)
 
+  const rawReplyCheck = (value('REPLY_CHECK') ?? '0').toLowerCase()
+  if (!(rawReplyCheck in SWITCHES)) problems.push(`REPLY_CHECK must be one of 0, 1, true, false, on, off, got "${rawReplyCheck}"`)
+
   if (problems.length) throw new ConfigError(`Invalid settings:\n  - ${problems.join('\n  - ')}`)
 
   return {
@@ -282,5 +287,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tencentSms,
     aliyunSms,
     wechat,
+    replyCheck: SWITCHES[rawReplyCheck] ?? false,
   }
 }

@@ -106,3 +106,7 @@ export const ArticleDetail = Type.Object({
 export type ArticleDetail = Static<typeof ArticleDetail>
 
 export const ShareConfig = Type.Object({ web_url: Type.String() })
+
+/** An uploaded picture: its address, to send back with a review, a refund request or the profile. */
+export const UploadedPicture = Type.Object({ url: Type.String() })
+export type UploadedPicture = Static<typeof UploadedPicture>

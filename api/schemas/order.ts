@@ -68,7 +68,7 @@ export const OrderConfirmReply = Type.Object({
 export type OrderConfirmReply = Static<typeof OrderConfirmReply>
 
 /** The signed parameters of the platform payment: WeChat Pay's record, or Alipay's order string. */
-const JsConfig = Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.String()])
+export const JsConfig = Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.String()])
 
 export const OrderCreateReply = Type.Object({
   status: OneOf(['SUCCESS', 'ORDER_EXIST', 'EXTEND_ORDER', 'PAY_ERROR', 'PAY_DEFICIENCY', 'WECHAT_PAY', 'ALIPAY']),
@@ -163,3 +163,21 @@ export type OrderAgainReply = Static<typeof OrderAgainReply>
 /** The order a set of cart lines became. */
 export const OrderFromCart = Type.Object({ order_id: Type.String() })
 export type OrderFromCart = Static<typeof OrderFromCart>
+
+/** A carrier's tracking entry. */
+export const ExpressEntry = Type.Object({
+  time: Type.String({ description: '"2026-03-15 09:30:00", shop time.' }),
+  status: Type.String(),
+})
+export type ExpressEntry = Static<typeof ExpressEntry>
+
+/** Reply of `express`: the order and its carrier's entries, newest first (an empty list when there are none). */
+export const ExpressReply = Type.Object({
+  order: OrderDetail,
+  express: Type.Object({ result: Type.Object({ list: Type.Array(ExpressEntry) }) }),
+})
+export type ExpressReply = Static<typeof ExpressReply>
+
+/** Reply of a review: whether every line of the order is reviewed now (the order is then finished). */
+export const ReviewDone = Type.Object({ finished: Type.Boolean() })
+export type ReviewDone = Static<typeof ReviewDone>

@@ -2,7 +2,6 @@
 // payment, tracking, refunds and reviews.
 
 import type { PayType, Yuan } from './common'
-import type { OrderDetail } from '../schemas/order'
 
 /** The payload of `orderCreate` (its first argument is the preview's `orderKey`). */
 export interface OrderCreatePayload {
@@ -29,32 +28,6 @@ export type OrderStateCode = 0 | 1 | 2 | 3 | 4 | 9
 
 /** A refund is asked once per order: 'none' until then. */
 export type RefundState = 'none' | 'open' | 'approved' | 'refused'
-
-/** A coupon the customer holds that an order of a given amount can use. */
-export interface UsableCoupon {
-  /** The held copy's id, sent with the order as `couponId`. */
-  id: number
-  coupon_id: number
-  coupon_title: string
-  coupon_price: Yuan
-  use_min_price: Yuan
-  add_time: string
-  end_time: string
-  is_use: number | boolean
-  use_title: string
-}
-
-/** A carrier's tracking entry, newest first. */
-export interface ExpressEntry {
-  time: string
-  status: string
-}
-
-/** Reply of `express`: the order and its carrier's entries (an empty list when there are none). */
-export interface ExpressReply {
-  order: OrderDetail
-  express: { result: { list: ExpressEntry[] } }
-}
 
 /** What `orderRefundVerify` sends: the reason is one of `getRefundReason`'s; pictures as uploaded. */
 export interface RefundAskPayload {

@@ -1,15 +1,4 @@
-// The public family: the home page, coupons on offer and held, and the shop's articles.
+// The public family: coupons on offer and held (the home page's and the articles' records are
+// in api/schemas/content.ts).
 
-import type { Yuan } from './common'
-
-export interface HeldCoupon {
-  id: number
-  coupon_title: string
-  coupon_price: Yuan
-  use_min_price: Yuan
-  _add_time: string
-  _end_time: string
-  /** 0 can no longer be used. */
-  _type: number
-  _msg: string
-}
+export type * from '../schemas/coupon'

@@ -2,38 +2,7 @@
 
 export type StaffRole = 'owner' | 'clerk' | 'editor'
 
-/** GET /api/staff/me, and the sign-in's answer. */
-export interface StaffMe {
-  id: number
-  name: string
-  role: StaffRole
-  role_name: string
-  must_change_password: boolean
-}
-
-/** A staff account as the 店长 manages it. */
-export interface StaffAccountRecord {
-  id: number
-  name: string
-  role: StaffRole
-  must_change_password: boolean
-  disabled: boolean
-  _created: string
-}
-
-/** One change in the record of who did what. */
-export interface AuditRecord {
-  id: number
-  actor_kind: string
-  actor_id: number | null
-  actor_name: string
-  action: string
-  subject: string
-  before: unknown
-  after: unknown
-  created_at: number
-  _time: string
-}
+export type { AuditRecord, StaffAccountRecord, StaffMe } from '../schemas/staff-accounts'
 
 /** A row of the console's order list. */
 export interface ConsoleOrderItem {

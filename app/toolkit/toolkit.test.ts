@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setupApp } from '../../platform/fake/mount'
 import type { FakePlatform } from '../../platform/fake'
 import { time } from './count-down'
-import { help } from './help'
+import { Decimal } from 'decimal.js'
+import { help, yuan } from './help'
 import { ArrayRemove, SplitArray } from './lists'
 import { applySetData } from './set-data'
 import { Tips } from './tips'
@@ -29,6 +30,30 @@ describe('help', () => {
     ['Div', 10, 4, 2.5],
   ] as const)('%s(%s, %s) = %s', (op, a, b, r) => {
     expect(help()[op](a, b)).toBe(r)
+  })
+
+  // an independent decimal library as the oracle, over the operands the pages pass
+  const operands = ['0', '0.1', '0.2', '19.9', '-3.05', '1e-7', '2.5e3', '100', '0.07', '1234567.89', '', undefined, 3, 0.3]
+  it.each(['Add', 'Sub', 'Mul', 'Div'] as const)('%s agrees with exact decimal arithmetic', (op) => {
+    const method = { Add: 'plus', Sub: 'minus', Mul: 'times', Div: 'div' } as const
+    for (const a of operands)
+      for (const b of operands) {
+        // a zero's sign shows in no amount
+        const expected = new Decimal(a || 0)[method[op]](new Decimal(b || 0)).toNumber() + 0
+        expect([a, b, help()[op](a, b) + 0]).toEqual([a, b, expected])
+      }
+  })
+
+  it.each([
+    ['62.2', '62.20'],
+    [5, '5.00'],
+    ['0.005', '0.01'],
+    ['1.234', '1.23'],
+    ['-2.345', '-2.35'],
+    [undefined, '0.00'],
+    ['1e-3', '0.00'],
+  ] as const)('yuan(%s) prints %s', (value, printed) => {
+    expect(yuan(value)).toBe(printed)
   })
 })
 

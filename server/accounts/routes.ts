@@ -5,6 +5,8 @@ import { ok } from '../http/envelope'
 import { sendCode } from './codes'
 import { loginWithCode, loginWithWechat } from './service'
 import { userInfo } from './user-info'
+import { EmptyReply, Failure, Reply } from '../../api/schemas/envelope'
+import { LoginReply, UserInfo } from '../../api/schemas/user'
 
 // Codes cost money and reach people: ten requests per client address in ten minutes.
 export const CODE_REQUEST_LIMIT = { max: 10, timeWindow: 10 * 60_000 }
@@ -35,18 +37,18 @@ const WechatBody = Type.Object({
 export default async function accountRoutes(app: ShopApp) {
   app.post(
     '/register/verify',
-    { schema: { operationId: 'registerVerify', summary: 'Send a login code to a mobile number', body: PhoneBody }, config: { rateLimit: CODE_REQUEST_LIMIT } },
+    { schema: { operationId: 'registerVerify', response: { 200: EmptyReply, 503: Failure() }, summary: 'Send a login code to a mobile number', body: PhoneBody }, config: { rateLimit: CODE_REQUEST_LIMIT } },
     async (request) => {
       await sendCode(app.ctx.db, app.ctx.providers, request.body.phone, request.ip, request.log)
       return ok({}, '验证码发送成功')
     },
   )
 
-  app.post('/login/mobile', { schema: { operationId: 'loginMobile', summary: 'Log in with a mobile number and its code', body: LoginBody }, config: { rateLimit: LOGIN_LIMIT } }, async (request) => ok(await loginWithCode(app.ctx, request.body), '登录成功'))
+  app.post('/login/mobile', { schema: { operationId: 'loginMobile', response: { 200: Reply(LoginReply), 400: Failure(['BIND_PHONE']), 409: Failure() }, summary: 'Log in with a mobile number and its code', body: LoginBody }, config: { rateLimit: LOGIN_LIMIT } }, async (request) => ok(await loginWithCode(app.ctx, request.body), '登录成功'))
 
-  app.post('/wechat/app_auth', { schema: { operationId: 'appWxLogin', summary: 'Log in with a WeChat authorization', body: WechatBody }, config: { rateLimit: LOGIN_LIMIT } }, async (request) =>
+  app.post('/wechat/app_auth', { schema: { operationId: 'appWxLogin', response: { 200: Reply(LoginReply), 400: Failure(['BIND_PHONE']), 409: Failure(), 503: Failure() }, summary: 'Log in with a WeChat authorization', body: WechatBody }, config: { rateLimit: LOGIN_LIMIT } }, async (request) =>
     ok(await loginWithWechat(app.ctx, request.body, request.log), '登录成功'),
   )
 
-  app.get('/user', { config: { auth: 'required' }, schema: { operationId: 'getUserInfo', summary: "The customer's own record and counters" } }, async (request) => ok(await userInfo(app.ctx.db, requireUid(request))))
+  app.get('/user', { config: { auth: 'required' }, schema: { operationId: 'getUserInfo', response: { 200: Reply(UserInfo) }, summary: "The customer's own record and counters" } }, async (request) => ok(await userInfo(app.ctx.db, requireUid(request))))
 }

@@ -2,7 +2,8 @@ import type { DB } from '../db/schema'
 import type { ActivityKind } from '../db/tables/activity'
 import { toFen } from '../lib/money'
 import { DAY, nowSeconds } from '../lib/time'
-import { changeActivity, closeActivity, createActivity, runningBargains, runningGroups, type ActivityFields } from './staff'
+import { changeActivity, closeActivity, createActivity, type ActivityFields } from './staff'
+import { staffBargains, staffGroups } from './staff-read'
 import { COMMAND_ACTOR } from '../staff/audit'
 
 // The activity commands of `npm run shop`.
@@ -39,6 +40,9 @@ export const ACTIVITY_OPTIONS = {
 } as const
 
 type Values = Partial<Record<keyof typeof ACTIVITY_OPTIONS | 'product' | 'option' | 'stock' | 'price', string>>
+
+/** The command lists the first hundred, soonest to end first. */
+const LISTED = { page: 1, limit: 100 }
 
 const KINDS: Record<string, ActivityKind> = { combination: 'combination', seckill: 'seckill', bargain: 'bargain' }
 const NAMES: Record<ActivityKind, string> = { combination: '拼团', seckill: '秒杀', bargain: '砍价' }
@@ -87,12 +91,12 @@ export async function activityCommand(db: DB, command: string, positionals: stri
   }
 
   if (command === 'groups') {
-    const list = await runningGroups(db)
+    const { list } = await staffGroups(db, { state: 'running' }, LISTED)
     if (list.length === 0) return '没有进行中的团'
     return list.map((g) => `团 ${g.id}  拼团 ${g.cid} ${g.title}  团长 ${g.leader}  ${g.joined}/${g.people}  截止 ${g.stop_time}`).join('\n')
   }
   if (command === 'bargains') {
-    const list = await runningBargains(db)
+    const { list } = await staffBargains(db, {}, LISTED)
     if (list.length === 0) return '没有进行中的砍价'
     return list.map((b) => `砍价 ${b.id}  砍价商品 ${b.bargain_id} ${b.title}  ${b.starter}  ¥${b.price}（最低 ¥${b.min_price}）  已帮砍 ${b.helped}/${b.people_num}  截止 ${b.stop_time}`).join('\n')
   }

@@ -1,12 +1,26 @@
 import { Type, type TProperties } from '@sinclair/typebox'
+import {
+  ACTIVITY_STATES,
+  GROUP_STATES,
+  StaffActivityClosed,
+  StaffActivityCreated,
+  StaffActivityPage,
+  StaffBargainPage,
+  StaffGroupPage,
+  StaffSlots,
+} from '../../api/schemas/activity-staff'
+import { EmptyReply, Failure, OneOf, Reply } from '../../api/schemas/envelope'
 import type { ActivityKind } from '../db/tables/activity'
 import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
 import { idField } from '../lib/ids'
 import { toFen } from '../lib/money'
+import { pageFields } from '../lib/paging'
 import { actorOf } from '../staff/auth'
 import { EDITOR_WORK } from '../staff/roles'
-import { changeActivity, closeActivity, createActivity, runningBargains, runningGroups, type ActivityFields } from './staff'
+import { saveSlots, staffSlots } from './slot-settings'
+import { changeActivity, closeActivity, createActivity, type ActivityFields } from './staff'
+import { staffActivities, staffBargains, staffGroups } from './staff-read'
 
 // Staff calls on activities, under /api/staff/: the catalogue's people (editors) and the owner.
 
@@ -73,6 +87,24 @@ const NAMES: Record<ActivityKind, { path: string; op: string }> = {
 }
 const TITLES: Record<ActivityKind, string> = { combination: 'group deal', seckill: 'flash sale', bargain: 'bargain' }
 
+const closed = { additionalProperties: false } as const
+const editor = { staffRoles: EDITOR_WORK }
+const NotFound = Failure(['NOT_FOUND'])
+const Refused = Failure(['BAD_INPUT'])
+
+const ItemQuery = Type.Object({ state: Type.Optional(OneOf(ACTIVITY_STATES)), q: Type.Optional(Type.String({ maxLength: 40 })), ...pageFields(20) }, closed)
+const GroupQuery = Type.Object({ cid: Type.Optional(idField()), state: Type.Optional(OneOf(GROUP_STATES)), ...pageFields(20) }, closed)
+const BargainQuery = Type.Object({ bargain_id: Type.Optional(idField()), ...pageFields(20) }, closed)
+const SlotsBody = Type.Object(
+  {
+    slots: Type.Array(
+      Type.Object({ hour: Type.Integer({ minimum: 0, maximum: 23 }), hours: Type.Integer({ minimum: 1, maximum: 24 }) }, closed),
+      { minItems: 1, maxItems: 24 },
+    ),
+  },
+  closed,
+)
+
 export default async function staffActivityRoutes(app: ShopApp): Promise<void> {
   const { db } = app.ctx
 
@@ -81,14 +113,43 @@ export default async function staffActivityRoutes(app: ShopApp): Promise<void> {
     const all = { ...COMMON, ...KIND_FIELDS[kind] }
     const optional = Object.fromEntries(Object.entries(all).map(([k, v]) => [k, Type.Optional(v)]))
 
-    app.post(`/staff/${path}/create`, { config: { staffRoles: EDITOR_WORK }, schema: { operationId: `staff${op}Create`, summary: `Create a ${TITLES[kind]}`, body: Type.Object(all, { additionalProperties: false }) } }, async (request) => {
-      const id = await createActivity(db, actorOf(request), kind, fields(request.body as Body) as ActivityFields)
-      return ok({ id }, '已创建')
-    })
+    app.get(
+      `/staff/${path}/list`,
+      { config: editor, schema: { operationId: `staff${op}List`, summary: `The ${TITLES[kind]} items with their state, page by page`, querystring: ItemQuery, response: { 200: Reply(StaffActivityPage) } } },
+      async (request) => {
+        const { page, limit, ...filter } = request.query
+        return ok(await staffActivities(db, kind, filter, { page, limit }))
+      },
+    )
+
+    app.post(
+      `/staff/${path}/create`,
+      {
+        config: editor,
+        schema: {
+          operationId: `staff${op}Create`,
+          summary: `Create a ${TITLES[kind]}`,
+          body: Type.Object(all, closed),
+          response: { 200: Reply(StaffActivityCreated), 400: Refused, 404: NotFound },
+        },
+      },
+      async (request) => {
+        const id = await createActivity(db, actorOf(request), kind, fields(request.body as Body) as ActivityFields)
+        return ok({ id }, '已创建')
+      },
+    )
 
     app.post(
       `/staff/${path}/change`,
-      { config: { staffRoles: EDITOR_WORK }, schema: { operationId: `staff${op}Change`, summary: `Change a ${TITLES[kind]}`, body: Type.Object({ id: idField(), ...optional }, { additionalProperties: false }) } },
+      {
+        config: editor,
+        schema: {
+          operationId: `staff${op}Change`,
+          summary: `Change a ${TITLES[kind]}`,
+          body: Type.Object({ id: idField(), ...optional }, closed),
+          response: { 200: EmptyReply, 400: Refused, 404: NotFound },
+        },
+      },
       async (request) => {
         const body = request.body as Body
         await changeActivity(db, actorOf(request), kind, Number(body.id), fields(body))
@@ -96,11 +157,42 @@ export default async function staffActivityRoutes(app: ShopApp): Promise<void> {
       },
     )
 
-    app.post(`/staff/${path}/close`, { config: { staffRoles: EDITOR_WORK }, schema: { operationId: `staff${op}Close`, summary: `Close a ${TITLES[kind]}`, body: Type.Object({ id: idField() }, { additionalProperties: false }) } }, async (request) =>
-      ok(await closeActivity(db, actorOf(request), kind, request.body.id), '已关闭'),
+    app.post(
+      `/staff/${path}/close`,
+      {
+        config: editor,
+        schema: { operationId: `staff${op}Close`, summary: `Close a ${TITLES[kind]}`, body: Type.Object({ id: idField() }, closed), response: { 200: Reply(StaffActivityClosed), 404: NotFound } },
+      },
+      async (request) => {
+        const result = await closeActivity(db, actorOf(request), kind, request.body.id)
+        return ok(result, kind === 'combination' ? `已关闭，${result.groupsFailed} 个进行中的团已失败并退款` : '已关闭')
+      },
     )
   }
 
-  app.get('/staff/combination/pinks', { config: { staffRoles: EDITOR_WORK }, schema: { operationId: 'staffCombinationPinks', summary: 'Groups of a group deal' } }, async () => ok(await runningGroups(db)))
-  app.get('/staff/bargain/users', { config: { staffRoles: EDITOR_WORK }, schema: { operationId: 'staffBargainUsers', summary: 'Customers bargaining' } }, async () => ok(await runningBargains(db)))
+  app.get(
+    '/staff/combination/pinks',
+    { config: editor, schema: { operationId: 'staffCombinationPinks', summary: 'Groups of the group deals with their members, running ones by default', querystring: GroupQuery, response: { 200: Reply(StaffGroupPage) } } },
+    async (request) => {
+      const { page, limit, cid, state } = request.query
+      return ok(await staffGroups(db, { cid, state: state ?? 'running' }, { page, limit }))
+    },
+  )
+
+  app.get(
+    '/staff/bargain/users',
+    { config: editor, schema: { operationId: 'staffBargainUsers', summary: 'Running bargains with their helpers', querystring: BargainQuery, response: { 200: Reply(StaffBargainPage) } } },
+    async (request) => {
+      const { page, limit, bargain_id } = request.query
+      return ok(await staffBargains(db, { bargainId: bargain_id }, { page, limit }))
+    },
+  )
+
+  app.get('/staff/seckill/slots', { config: editor, schema: { operationId: 'staffSeckillSlots', summary: "The day's flash slots", response: { 200: Reply(StaffSlots) } } }, async () => ok(await staffSlots(db)))
+
+  app.post(
+    '/staff/seckill/slots',
+    { config: editor, schema: { operationId: 'staffSeckillSlotsSave', summary: "Replace the day's flash slots", body: SlotsBody, response: { 200: Reply(StaffSlots), 400: Refused } } },
+    async (request) => ok(await saveSlots(db, actorOf(request), request.body.slots), '秒杀场次已保存'),
+  )
 }

@@ -94,7 +94,7 @@ describe('closing a group deal', () => {
     const joiner = await funded(server, 10_000)
     expect((await buyActivity(server.db, joiner, 'combination', deal, { pinkId: pink.id })).data.status).toBe('SUCCESS')
     const running = await staff('/api/staff/combination/pinks')
-    expect(running.data).toContainEqual(expect.objectContaining({ id: pink.id, joined: 2, people: 3 }))
+    expect(running.data.list).toContainEqual(expect.objectContaining({ id: pink.id, joined: 2, people: 3 }))
 
     const closes = await Promise.all([1, 2, 3].map(() => staff('/api/staff/combination/close', { id: deal.id })))
     expect(closes.reduce((n, r) => n + r.data.groupsFailed, 0)).toBe(1)

@@ -1,13 +1,12 @@
 import type { Kysely } from 'kysely'
 import type { Database, DB } from '../db/schema'
-import { BARGAIN, PINK, type ActivityKind } from '../db/tables/activity'
+import type { ActivityKind } from '../db/tables/activity'
 import { badRequest, notFound } from '../http/errors'
-import { toYuan } from '../lib/money'
 import { num } from '../lib/rows'
-import { shopDateTime } from '../lib/shop-time'
 import { nowSeconds } from '../lib/time'
 import { failDealGroups } from './groups'
 import { ACTIVITY_NAME, ACTIVITY_TABLE } from './items'
+import { holdSlots } from './slot-settings'
 import { slotDefs } from './slots'
 import { writeAudit, type StaffActor } from '../staff/audit'
 
@@ -102,8 +101,9 @@ async function rowValues(db: Kysely<Database>, kind: ActivityKind, f: ActivityFi
 }
 
 export async function createActivity(db: DB, actor: StaffActor, kind: ActivityKind, f: ActivityFields, now = nowSeconds()): Promise<number> {
-  const values = await rowValues(db, kind, f)
   return db.transaction().execute(async (trx) => {
+    if (kind === 'seckill') await holdSlots(trx)
+    const values = await rowValues(trx, kind, f)
     const row = await trx
       .insertInto(ACTIVITY_TABLE[kind] as 'combinations')
       .values({ ...values, created_at: now, is_show: 1 } as never)
@@ -144,6 +144,7 @@ export async function changeActivity(db: DB, actor: StaffActor, kind: ActivityKi
   const given = Object.fromEntries(Object.entries(change).filter(([, v]) => v !== undefined))
   if (Object.keys(given).length === 0) throw badRequest('请给出要修改的内容', 'BAD_INPUT')
   await db.transaction().execute(async (trx) => {
+    if (kind === 'seckill') await holdSlots(trx)
     const before = await currentFields(trx, kind, id)
     const merged = { ...before, ...given }
     if (given.productId !== undefined && given.optionId === undefined) merged.optionId = undefined
@@ -166,64 +167,4 @@ export async function closeActivity(db: DB, actor: StaffActor, kind: ActivityKin
     if (num(closed.numUpdatedRows) === 1) await writeAudit(trx, actor, { action: `activity.${kind}.close`, subject: String(id), before: { is_show: 1 }, after: { is_show: 0 } }, now)
   })
   return { groupsFailed: kind === 'combination' ? await failDealGroups(db, id, now) : 0 }
-}
-
-export interface RunningGroup {
-  id: number
-  cid: number
-  title: string
-  leader: string
-  people: number
-  joined: number
-  stop_time: string
-}
-
-export async function runningGroups(db: DB, limit = 100): Promise<RunningGroup[]> {
-  const rows = await db
-    .selectFrom('pinks as k')
-    .innerJoin('combinations as c', 'c.id', 'k.cid')
-    .innerJoin('users as u', 'u.uid', 'k.uid')
-    .select(['k.id', 'k.cid', 'c.title', 'u.nickname', 'k.people', 'k.joined', 'k.stop_time'])
-    .where('k.status', '=', PINK.running)
-    .orderBy('k.stop_time')
-    .limit(limit)
-    .execute()
-  return rows.map((r) => ({ id: r.id, cid: r.cid, title: r.title, leader: r.nickname, people: r.people, joined: r.joined, stop_time: shopDateTime(num(r.stop_time)) }))
-}
-
-export interface RunningBargain {
-  id: number
-  bargain_id: number
-  title: string
-  starter: string
-  price: string
-  min_price: string
-  helped: number
-  people_num: number
-  stop_time: string
-}
-
-export async function runningBargains(db: DB, limit = 100, now = nowSeconds()): Promise<RunningBargain[]> {
-  const rows = await db
-    .selectFrom('bargain_users as bu')
-    .innerJoin('bargains as b', 'b.id', 'bu.bargain_id')
-    .innerJoin('users as u', 'u.uid', 'bu.uid')
-    .select(['bu.id', 'bu.bargain_id', 'b.title', 'u.nickname', 'bu.price', 'bu.cut', 'bu.min_price', 'bu.helped', 'bu.people_num', 'bu.stop_time'])
-    .where('bu.status', '=', BARGAIN.running)
-    .where('bu.is_del', '=', 0)
-    .where('bu.stop_time', '>', now)
-    .orderBy('bu.stop_time')
-    .limit(limit)
-    .execute()
-  return rows.map((r) => ({
-    id: r.id,
-    bargain_id: r.bargain_id,
-    title: r.title,
-    starter: r.nickname,
-    price: toYuan(num(r.price) - num(r.cut)),
-    min_price: toYuan(num(r.min_price)),
-    helped: num(r.helped),
-    people_num: r.people_num,
-    stop_time: shopDateTime(num(r.stop_time)),
-  }))
 }

@@ -7,6 +7,8 @@ import { badRequest } from '../http/errors'
 import { idField } from '../lib/ids'
 import { pageFields } from '../lib/paging'
 import { addressDetail, defaultAddress, deleteAddress, listAddresses, saveAddress, setDefaultAddress, type AddressInput } from './service'
+import { EmptyReply, Failure, Reply } from '../../api/schemas/envelope'
+import { Address, AddressSaved, MaybeAddress } from '../../api/schemas/user'
 
 const Region = Type.String({ maxLength: 30 })
 const EditBody = Type.Object({
@@ -55,31 +57,31 @@ function addressInput(body: EditBody): AddressInput {
 const user = { auth: 'required' } as const
 
 export default async function addressRoutes(app: ShopApp): Promise<void> {
-  app.get('/address/list', { config: user, schema: { operationId: 'getAddressList', summary: "The customer's addresses", querystring: Type.Object(pageFields(20)) } }, async (request) =>
+  app.get('/address/list', { config: user, schema: { operationId: 'getAddressList', response: { 200: Reply(Type.Array(Address)) }, summary: "The customer's addresses", querystring: Type.Object(pageFields(20)) } }, async (request) =>
     ok(await listAddresses(app.ctx.db, requireUid(request), request.query)),
   )
 
-  app.get('/address/detail/:id', { config: user, schema: { operationId: 'getAddressDetail', summary: 'One address', params: IdParams } }, async (request) =>
+  app.get('/address/detail/:id', { config: user, schema: { operationId: 'getAddressDetail', response: { 200: Reply(Address), 404: Failure() }, summary: 'One address', params: IdParams } }, async (request) =>
     ok(await addressDetail(app.ctx.db, requireUid(request), request.params.id)),
   )
 
   // No default yet answers an empty record: the order confirmation then asks for an address.
-  app.get('/address/default', { config: user, schema: { operationId: 'getAddressDefault', summary: 'The default address' } }, async (request) =>
+  app.get('/address/default', { config: user, schema: { operationId: 'getAddressDefault', response: { 200: Reply(MaybeAddress) }, summary: 'The default address' } }, async (request) =>
     ok((await defaultAddress(app.ctx.db, requireUid(request))) ?? {}),
   )
 
-  app.post('/address/edit', { config: user, schema: { operationId: 'editAddress', summary: 'Add or change an address', body: EditBody } }, async (request) => {
+  app.post('/address/edit', { config: user, schema: { operationId: 'editAddress', response: { 200: Reply(AddressSaved), 404: Failure() }, summary: 'Add or change an address', body: EditBody } }, async (request) => {
     const { id } = request.body
     const saved = await saveAddress(app.ctx.db, requireUid(request), id, addressInput(request.body))
     return ok({ id: saved }, id === 0 ? '添加成功' : '修改成功')
   })
 
-  app.post('/address/default/set', { config: user, schema: { operationId: 'setAddressDefault', summary: 'Make an address the default', body: IdBody } }, async (request) => {
+  app.post('/address/default/set', { config: user, schema: { operationId: 'setAddressDefault', response: { 200: EmptyReply, 404: Failure() }, summary: 'Make an address the default', body: IdBody } }, async (request) => {
     await setDefaultAddress(app.ctx.db, requireUid(request), request.body.id)
     return ok({}, '设置成功')
   })
 
-  app.post('/address/del', { config: user, schema: { operationId: 'delAddress', summary: 'Remove an address', body: IdBody } }, async (request) => {
+  app.post('/address/del', { config: user, schema: { operationId: 'delAddress', response: { 200: EmptyReply, 404: Failure() }, summary: 'Remove an address', body: IdBody } }, async (request) => {
     await deleteAddress(app.ctx.db, requireUid(request), request.body.id)
     return ok({}, '删除成功')
   })

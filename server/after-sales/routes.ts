@@ -6,6 +6,8 @@ import { idField, orderNoField } from '../lib/ids'
 import { askRefund, MAX_EXPLAIN_LENGTH, MAX_REFUND_PICTURES, refundReasons } from './refund-requests'
 import { MAX_REVIEW_LENGTH, MAX_REVIEW_PICTURES, reviewLine, writeReview } from './reviews'
 import { orderTracking } from './tracking'
+import { EmptyReply, Failure, Reply } from '../../api/schemas/envelope'
+import { ExpressReply, OrderLine, ReviewDone } from '../../api/schemas/order'
 
 // The customer's calls after the order: the carrier's tracking, the refund request and reviews.
 
@@ -17,7 +19,7 @@ export default async function afterSalesRoutes(app: ShopApp): Promise<void> {
   const { db, providers } = app.ctx
   const auth = { auth: 'required' as const }
 
-  app.get('/order/express/:uni', { config: auth, schema: { operationId: 'express', summary: 'The shipping of an order', params: Type.Object({ uni: OrderNo }) } }, async (request) =>
+  app.get('/order/express/:uni', { config: auth, schema: { operationId: 'express', response: { 200: Reply(ExpressReply), 404: Failure(['NOT_FOUND']) }, summary: 'The shipping of an order', params: Type.Object({ uni: OrderNo }) } }, async (request) =>
     ok(
       await orderTracking(db, providers.tracking, requireUid(request), request.params.uni, (error) =>
         request.log.warn({ err: error, orderNo: request.params.uni }, 'carrier tracking failed'),
@@ -25,14 +27,14 @@ export default async function afterSalesRoutes(app: ShopApp): Promise<void> {
     ),
   )
 
-  app.get('/order/refund/reason', { config: auth, schema: { operationId: 'getRefundReason', summary: 'Reasons a refund can be asked for' } }, async () => ok(await refundReasons(db)))
+  app.get('/order/refund/reason', { config: auth, schema: { operationId: 'getRefundReason', response: { 200: Reply(Type.Array(Type.String())) }, summary: 'Reasons a refund can be asked for' } }, async () => ok(await refundReasons(db)))
 
   app.post(
     '/order/refund/verify',
     {
       config: auth,
       schema: {
-        operationId: 'orderRefundVerify', summary: 'Ask for a refund',
+        operationId: 'orderRefundVerify', response: { 200: EmptyReply, 404: Failure(['NOT_FOUND']), 409: Failure(['REFUND_NOT_ALLOWED']) }, summary: 'Ask for a refund',
         body: Type.Object({
           uni: OrderNo,
           text: Type.String({ minLength: 1, maxLength: 64 }),
@@ -50,7 +52,7 @@ export default async function afterSalesRoutes(app: ShopApp): Promise<void> {
 
   app.get(
     '/order/product',
-    { config: auth, schema: { operationId: 'getOrderProduct', summary: 'An order line to review', querystring: Type.Object({ uni: OrderNo, unique: idField() }) } },
+    { config: auth, schema: { operationId: 'getOrderProduct', response: { 200: Reply(OrderLine), 404: Failure(['NOT_FOUND']) }, summary: 'An order line to review', querystring: Type.Object({ uni: OrderNo, unique: idField() }) } },
     async (request) => ok(await reviewLine(db, requireUid(request), request.query.uni, request.query.unique)),
   )
 
@@ -59,7 +61,7 @@ export default async function afterSalesRoutes(app: ShopApp): Promise<void> {
     {
       config: auth,
       schema: {
-        operationId: 'orderComment', summary: 'Review an order line',
+        operationId: 'orderComment', response: { 200: Reply(ReviewDone), 404: Failure(['NOT_FOUND']), 409: Failure(['REVIEW_NOT_ALLOWED']) }, summary: 'Review an order line',
         body: Type.Object({
           uni: OrderNo,
           unique: idField(),

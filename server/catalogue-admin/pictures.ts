@@ -1,4 +1,4 @@
-import sharp from 'sharp'
+import type { Sharp, SharpOptions } from 'sharp'
 import type { StaffPicture } from '../../api/types'
 import type { DB } from '../db/schema'
 import { badRequest } from '../http/errors'
@@ -18,8 +18,11 @@ export const NOT_PICTURE_MSG = '只能上传JPG、PNG或WebP图片'
 export const TOO_LARGE_MSG = '图片不能超过8MB'
 export const TOO_MANY_PIXELS_MSG = '图片像素太多（最多4000万像素）'
 
-function draw(bytes: Buffer, kind: PictureKind, side: number) {
-  const image = sharp(bytes, { limitInputPixels: MAX_GOODS_PICTURE_PIXELS, failOn: 'error' })
+// The image library holds tens of MB once loaded: the first upload loads it, not the server's start.
+const sharp = async (bytes: Buffer, options?: SharpOptions): Promise<Sharp> => (await import('sharp')).default(bytes, options)
+
+async function draw(bytes: Buffer, kind: PictureKind, side: number) {
+  const image = (await sharp(bytes, { limitInputPixels: MAX_GOODS_PICTURE_PIXELS, failOn: 'error' }))
     .autoOrient()
     .resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true })
   // sharp writes no metadata unless asked to
@@ -33,7 +36,7 @@ export async function storeGoodsPicture(db: DB, store: PictureStore, bytes: Buff
   const kind = pictureKind(bytes)
   if (!kind) throw badRequest(NOT_PICTURE_MSG, 'BAD_INPUT')
   // the header's size, read before a single pixel is unpacked
-  const meta = await sharp(bytes, { limitInputPixels: false }).metadata().catch(() => null)
+  const meta = await (await sharp(bytes, { limitInputPixels: false })).metadata().catch(() => null)
   if (!meta?.width || !meta.height) throw badRequest(NOT_PICTURE_MSG, 'BAD_INPUT')
   if (meta.width * meta.height > MAX_GOODS_PICTURE_PIXELS) throw badRequest(TOO_MANY_PIXELS_MSG, 'BAD_INPUT')
   let full: Buffer
@@ -43,7 +46,7 @@ export async function storeGoodsPicture(db: DB, store: PictureStore, bytes: Buff
   } catch {
     throw badRequest(NOT_PICTURE_MSG, 'BAD_INPUT')
   }
-  const [url, tileUrl, size] = await Promise.all([storePicture(store, full, kind), storePicture(store, tile, kind), sharp(full).metadata()])
+  const [url, tileUrl, size] = await Promise.all([storePicture(store, full, kind), storePicture(store, tile, kind), sharp(full).then((image) => image.metadata())])
   await db
     .insertInto('picture_tiles')
     .values({ name: url, tile: tileUrl })

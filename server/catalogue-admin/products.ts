@@ -79,7 +79,7 @@ async function saveOptions(trx: Kysely<Database>, productId: number, planned: Pl
   }
 }
 
-function productRow(plan: ProductPlan, image: string) {
+async function productRow(plan: ProductPlan, image: string) {
   const p = plan.product
   const prices = plan.options.map((o) => o.price)
   const cheapest = plan.options.find((o) => o.price === Math.min(...prices))!
@@ -91,7 +91,7 @@ function productRow(plan: ProductPlan, image: string) {
     unit_name: p.unit_name,
     image,
     slider_image: JSON.stringify(p.pictures),
-    description: cleanArticleHtml(p.description),
+    description: await cleanArticleHtml(p.description),
     postage: p.postage,
     ot_price: cheapest.ot_price,
     give_integral: p.give_integral,
@@ -106,7 +106,7 @@ function productRow(plan: ProductPlan, image: string) {
 /** Writes a product from its plan inside the caller's transaction; answers its id. */
 export async function saveProductIn(trx: Kysely<Database>, actor: StaffActor, id: number | null, plan: ProductPlan, now = nowSeconds()): Promise<number> {
   await checkGoodsCategory(trx, plan.product.cate_id)
-  const row = productRow(plan, await tileOf(trx, plan.product.pictures[0]))
+  const row = await productRow(plan, await tileOf(trx, plan.product.pictures[0]))
   let productId: number
   let before: unknown = null
   if (id === null) {

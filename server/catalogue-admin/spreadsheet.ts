@@ -1,4 +1,3 @@
-import ExcelJS from 'exceljs'
 import type { StaffImportProblem, StaffImportResult, StaffProductInput } from '../../api/types'
 import type { DB } from '../db/schema'
 import { badRequest, ShopError } from '../http/errors'
@@ -45,8 +44,11 @@ const PRODUCT_COLUMNS: Column[] = ['store_name', 'cate_id', 'keyword', 'unit_nam
 const HEADING = (c: Column) => COLUMNS.find(([k]) => k === c)![1]
 const SHOWN = { yes: '是', no: '否' }
 
+// The spreadsheet library is loaded by the first sheet, not held by a server that never sees one.
+const workbookLib = async () => (await import('exceljs')).default
+
 export async function exportGoods(db: DB): Promise<Buffer> {
-  const workbook = new ExcelJS.Workbook()
+  const workbook = new (await workbookLib()).Workbook()
   const sheet = workbook.addWorksheet('商品')
   sheet.columns = COLUMNS.map(([key, header]) => ({ key, header, width: key === 'description' ? 40 : 14 }))
   const ids = await db.selectFrom('products').select('id').orderBy('id').execute()
@@ -78,7 +80,7 @@ export async function exportGoods(db: DB): Promise<Buffer> {
 
 async function readRows(bytes: Buffer): Promise<{ line: number; row: Row }[]> {
   if (!(bytes[0] === 0x50 && bytes[1] === 0x4b)) throw badRequest('请上传 xlsx 表格', 'BAD_INPUT')
-  const workbook = new ExcelJS.Workbook()
+  const workbook = new (await workbookLib()).Workbook()
   try {
     await workbook.xlsx.load(bytes as unknown as ArrayBuffer)
   } catch {

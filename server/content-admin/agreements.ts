@@ -35,7 +35,7 @@ export async function staffAgreements(db: DB): Promise<StaffAgreement[]> {
 /** Saves an agreement's text, cleaned; an empty text gives the page back its built-in one. */
 export async function saveAgreement(db: DB, actor: StaffActor, key: AgreementKey, html: string, now = nowSeconds()): Promise<void> {
   if (html.length > MAX_HTML) throw badRequest('协议内容太长（最多 10 万字符）', 'BAD_INPUT')
-  const content = cleanArticleHtml(html).trim()
+  const content = (await cleanArticleHtml(html)).trim()
   await db.transaction().execute(async (trx) => {
     const before = (await trx.selectFrom('agreements').select('content').where('key', '=', key).executeTakeFirst())?.content ?? ''
     await trx

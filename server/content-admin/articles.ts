@@ -114,7 +114,7 @@ async function checkedArticle(trx: Kysely<Database>, input: ArticleInput) {
   if (pictures.length === 0) refuse('请上传至少一张文章图片')
   if (pictures.length > MAX_PICTURES) refuse(`文章图片最多 ${MAX_PICTURES} 张`)
   if (pictures.some((p) => !isGoodsPicture(p))) refuse('文章图片须为上传的图片')
-  const content = cleanArticleHtml(input.content)
+  const content = await cleanArticleHtml(input.content)
   if (!content.trim()) refuse('请填写文章内容')
   return {
     cid: input.cid,

@@ -1,10 +1,11 @@
-import sanitizeHtml from 'sanitize-html'
+import type { IOptions } from 'sanitize-html'
 
 // Article HTML is cleaned once, when it is stored: what remains is text markup, pictures and
 // links, with no scripts, no event handlers, no styles that could cover the page, and only
-// http(s) addresses (or paths on this server).
+// http(s) addresses (or paths on this server). The cleaning library is loaded by the first
+// article or description stored, not held by a server that only reads them.
 
-const OPTIONS: sanitizeHtml.IOptions = {
+const OPTIONS: Omit<IOptions, 'transformTags'> = {
   allowedTags: [
     'p', 'br', 'hr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'code',
     'strong', 'b', 'em', 'i', 'u', 's', 'del', 'sub', 'sup', 'small', 'span', 'div',
@@ -30,10 +31,11 @@ const OPTIONS: sanitizeHtml.IOptions = {
   allowedSchemesAppliedToAttributes: ['href', 'src'],
   allowProtocolRelative: false,
   disallowedTagsMode: 'discard',
-  // Links leave the app for another site: that site gets no handle on the app's window.
-  transformTags: { a: sanitizeHtml.simpleTransform('a', { rel: 'noopener noreferrer', target: '_blank' }) },
 }
 
-export function cleanArticleHtml(html: string): string {
-  return sanitizeHtml(html, OPTIONS)
+export async function cleanArticleHtml(html: string): Promise<string> {
+  const { default: sanitizeHtml } = await import('sanitize-html')
+  // Links leave the app for another site: that site gets no handle on the app's window.
+  const transformTags = { a: sanitizeHtml.simpleTransform('a', { rel: 'noopener noreferrer', target: '_blank' }) }
+  return sanitizeHtml(html, { ...OPTIONS, transformTags })
 }

@@ -14,8 +14,8 @@ describe('cleaning article HTML', () => {
     ['a style that covers the page', '<div style="position:fixed;inset:0;color:#e53935">x</div>', '<div style="color:#e53935">x</div>'],
     ['a link, made safe to leave', '<a href="https://shop.example.com/x" target="_self">x</a>', '<a href="https://shop.example.com/x" target="_blank" rel="noopener noreferrer">x</a>'],
     ['plain markup, kept', '<h3>产地</h3><p><strong>59元</strong></p><ul><li>一</li></ul>', '<h3>产地</h3><p><strong>59元</strong></p><ul><li>一</li></ul>'],
-  ])('removes or keeps %s', (_case, html, clean) => {
-    expect(cleanArticleHtml(html)).toBe(clean)
+  ])('removes or keeps %s', async (_case, html, clean) => {
+    expect(await cleanArticleHtml(html)).toBe(clean)
   })
 })
 

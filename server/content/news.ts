@@ -108,7 +108,7 @@ export async function addArticle(db: DB, article: NewArticle): Promise<number> {
     .values({
       cid: article.cid,
       title: cleanText(article.title, MAX_TITLE),
-      content: cleanArticleHtml(article.content),
+      content: await cleanArticleHtml(article.content),
       image_input: JSON.stringify((article.image_input ?? []).filter((p) => /^(https?:\/\/|\/(?!\/))\S+$/.test(p))),
       is_hot: article.is_hot ? 1 : 0,
       is_banner: article.is_banner ? 1 : 0,

@@ -37,8 +37,8 @@ async function held(token: string, type = 0) {
   return res.json().data as HeldCoupon[]
 }
 
-/** A fresh coupon with `remain` copies left, valid from yesterday for `days` (0 = no time limit). */
-async function newCoupon(remain: number, days = 10, title = '测试券') {
+/** A fresh coupon of `total` copies (null: no limit), valid from yesterday for `days` (0 = no time limit). */
+async function newCoupon(total: number | null, days = 10, title = '测试券', userLimit = 1) {
   const now = nowSeconds()
   const { id } = await server.db
     .insertInto('coupons')
@@ -46,7 +46,8 @@ async function newCoupon(remain: number, days = 10, title = '测试券') {
       title,
       coupon_price: 1000,
       use_min_price: 5900,
-      remain_count: remain,
+      total_count: total,
+      user_limit: userLimit,
       start_time: now - DAY,
       end_time: days === 0 ? 0 : now + days * DAY,
       valid_days: 30,
@@ -59,8 +60,13 @@ async function newCoupon(remain: number, days = 10, title = '测试券') {
   return id
 }
 
-const remaining = async (id: number) =>
-  (await server.db.selectFrom('coupons').select('remain_count').where('id', '=', id).executeTakeFirstOrThrow()).remain_count
+/** Copies left to take, by the coupon's counter; checked against the copies written. */
+async function remaining(id: number) {
+  const c = await server.db.selectFrom('coupons').select(['total_count', 'taken_count']).where('id', '=', id).executeTakeFirstOrThrow()
+  const copies = await server.db.selectFrom('coupon_users').select((eb) => eb.fn.countAll().as('n')).where('coupon_id', '=', id).executeTakeFirstOrThrow()
+  expect(Number(copies.n)).toBe(c.taken_count)
+  return (c.total_count ?? Infinity) - c.taken_count
+}
 
 describe('issued coupons', () => {
   it('lists the seeded coupons with yuan amounts, dates and no time limit as end_time 0', async () => {
@@ -160,6 +166,43 @@ describe('taking a coupon', () => {
     expect(results.filter((r) => r.status === 200)).toHaveLength(1)
     expect(results.filter((r) => r.status !== 200).every((r) => r.msg === '已领取过该优惠券')).toBe(true)
     expect(await remaining(id)).toBe(9)
+  })
+
+  it.each([
+    [1, '已领取过该优惠券'],
+    [3, '每人限领3张'],
+  ])('lets one customer take a coupon of limit %d that many times at once, no more', async (limit, msg) => {
+    const me = await customer()
+    const id = await newCoupon(10, 10, '限领券', limit)
+    const results = await Promise.all(Array.from({ length: 6 }, () => take(me.token, id)))
+    expect(results.filter((r) => r.status === 200)).toHaveLength(limit)
+    expect(results.filter((r) => r.status !== 200).map((r) => r.msg)).toEqual(Array(6 - limit).fill(msg))
+    expect(await remaining(id)).toBe(10 - limit)
+    // taken state once he holds his limit
+    expect((await listCoupons(me.token, 1, 100)).find((c) => c.id === id)?.is_use).toBe(1)
+  })
+
+  it('offers a coupon of limit 2 again after the first take', async () => {
+    const me = await customer()
+    const id = await newCoupon(10, 10, '限领两张', 2)
+    expect((await take(me.token, id)).status).toBe(200)
+    expect((await listCoupons(me.token, 1, 100)).find((c) => c.id === id)?.is_use).toBe(0)
+  })
+
+  it('gives copies of a coupon without a number issued to every taker', async () => {
+    const id = await newCoupon(null)
+    const takers = await Promise.all(Array.from({ length: 6 }, () => customer()))
+    const results = await Promise.all(takers.map((t) => take(t.token, id)))
+    expect(results.every((r) => r.status === 200)).toBe(true)
+    expect(await remaining(id)).toBe(Infinity)
+  })
+
+  it('refuses a stopped coupon and leaves its counter alone', async () => {
+    const me = await customer()
+    const id = await newCoupon(5)
+    await server.db.updateTable('coupons').set({ is_show: 0 }).where('id', '=', id).execute()
+    expect(await take(me.token, id)).toMatchObject({ http: 400, msg: '优惠券已停止发放' })
+    expect(await remaining(id)).toBe(5)
   })
 })
 

@@ -20,7 +20,7 @@ async function hold(uid: number, title: string, min: number, value: number, opts
   const now = nowSeconds()
   const coupon = await server.db
     .insertInto('coupons')
-    .values({ title, coupon_price: value, use_min_price: min, remain_count: 0, start_time: now - DAY, end_time: 0, valid_days: 30, is_show: 1, sort: 0, created_at: now })
+    .values({ title, coupon_price: value, use_min_price: min, total_count: 0, start_time: now - DAY, end_time: 0, valid_days: 30, is_show: 1, sort: 0, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
   await server.db

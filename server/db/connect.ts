@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
-import pg from 'pg'
+import type Pg from 'pg'
 import type { DialectName } from '../config'
 import type { Database, DB } from './schema'
 
@@ -34,21 +35,25 @@ export interface ConnectOptions {
   onIdleError?: (error: Error) => void
 }
 
+// The PostgreSQL driver is loaded only when the shop runs on PostgreSQL: a SQLite shop never holds it.
+const loadPg = (): typeof Pg => createRequire(import.meta.url)('pg') as typeof Pg
+
 // bigint columns (times) and count(*) come back from pg as text; every value we keep in one fits
 // a JavaScript number exactly, so read them as numbers. numeric sums stay text: see lib/rows num().
-const pgTypes = {
+const pgTypes = (pg: typeof Pg) => ({
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === pg.types.builtins.INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-}
+})
 
 export function connect(config: { databaseUrl: string; dialect: DialectName }, options: ConnectOptions = {}): Connection {
   if (config.dialect === 'postgres') {
     if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) {
       throw new Error(`not a schema name: ${options.schema}`)
     }
+    const pg = loadPg()
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
-      types: pgTypes,
+      types: pgTypes(pg),
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     })
     // The pool drops a broken idle connection and opens a new one for the next query; without a

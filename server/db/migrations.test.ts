@@ -31,7 +31,7 @@ describe('migrations', () => {
   })
 
   it.each([
-    ['coupons', 'total_count'],
+    ['coupons', 'remain_count'],
     ['products', 'is_best'],
     ['products', 'is_benefit'],
     ['order_keys', 'order_id'],

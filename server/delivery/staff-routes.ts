@@ -1,4 +1,6 @@
 import { Type } from '@sinclair/typebox'
+import { EmptyReply, Failure, Reply } from '../../api/schemas/envelope'
+import { DeliveryTrack } from '../../api/schemas/staff-work'
 import { MAINLAND_MOBILE } from '../../api/rules'
 import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
@@ -20,7 +22,7 @@ export default async function staffDeliveryRoutes(app: ShopApp): Promise<void> {
     {
       config: { staffRoles: CLERK_WORK },
       schema: {
-        operationId: 'staffDeliveryAssign', summary: 'Give an order to a courier',
+        operationId: 'staffDeliveryAssign', response: { 200: EmptyReply, 404: Failure(['NOT_FOUND']) }, summary: 'Give an order to a courier',
         body: Type.Object({
           order_id: OrderNo,
           courier_phone: Type.String({ pattern: MAINLAND_MOBILE.source }),
@@ -39,7 +41,7 @@ export default async function staffDeliveryRoutes(app: ShopApp): Promise<void> {
 
   app.get(
     '/staff/delivery/track',
-    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffDeliveryTrack', summary: "Where a delivery's courier is", querystring: Type.Object({ order_id: OrderNo }) } },
+    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffDeliveryTrack', response: { 200: Reply(DeliveryTrack), 404: Failure(['NOT_FOUND']) }, summary: "Where a delivery's courier is", querystring: Type.Object({ order_id: OrderNo }) } },
     async (request) => {
       // staff name an order by its number, as in every other staff call
       const order = await db.selectFrom('orders').select('id').where('order_id', '=', request.query.order_id).executeTakeFirst()

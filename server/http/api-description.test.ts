@@ -34,7 +34,9 @@ describe('the API document', () => {
   })
 
   it('declares the reply of every operation, but for those still listed as undescribed', () => {
-    const described = (op: Operation) => Boolean(op.responses?.['200']?.content?.['application/json']?.schema)
+    // an envelope reply is JSON; a payment provider's notice is answered in its own format, or with no body
+    const described = (op: Operation) =>
+      Object.entries(op.responses ?? {}).some(([status, r]) => status.startsWith('2') && (status === '204' || Object.values(r.content ?? {}).some((c) => c.schema)))
     const lacking = operations.filter(([name, op]) => !described(op) && !UNDESCRIBED_REPLIES.has(name)).map(([name]) => name)
     expect(lacking, 'these operations declare no reply: add `response: { 200: Reply(...) }` to their schema').toEqual([])
     const listedButDescribed = operations.filter(([name, op]) => described(op) && UNDESCRIBED_REPLIES.has(name)).map(([name]) => name)
@@ -48,6 +50,16 @@ describe('the API document', () => {
     expect(byName['GET /healthz'].security).toEqual([])
     expect(byName['GET /api/staff/me'].security).toEqual([{ staffToken: [] }, { staffSession: [] }])
     expect(byName['POST /api/staff/session'].security).toEqual([])
+  })
+
+  it("describes the payment notices' answers in their providers' own formats, outside the envelope", () => {
+    const byName = Object.fromEntries(operations)
+    const weixin = byName['POST /api/pay/notify/weixin'].responses ?? {}
+    const alipay = byName['POST /api/pay/notify/alipay'].responses ?? {}
+    expect(weixin['204']?.content).toBeUndefined()
+    expect(Object.keys(weixin['400']?.content ?? {}).sort()).toEqual(['application/json', 'text/plain'])
+    expect(alipay['200']?.content?.['text/plain']?.schema).toEqual({ type: 'string', enum: ['success'] })
+    expect(alipay['400']?.content?.['text/plain']?.schema).toEqual({ type: 'string', enum: ['fail'] })
   })
 
   it('lists the login failure with its code on calls that need one', () => {

@@ -14,6 +14,7 @@ import contentAdminRoutes from '../content-admin/routes'
 import newsRoutes from '../content/news-routes'
 import contentRoutes from '../content/routes'
 import couponRoutes from '../coupons/routes'
+import couponAdminRoutes from '../coupons-admin/routes'
 import deliveryRoutes from '../delivery/routes'
 import staffDeliveryRoutes from '../delivery/staff-routes'
 import orderRoutes from '../orders/routes'
@@ -47,7 +48,7 @@ import { methodNotAllowed } from './method-not-allowed'
 import { registerOpenApi } from './openapi'
 import { registerRateLimit } from './rate-limit'
 import { describeRoutes } from './describe-routes'
-import { registerReplyCheck } from './reply-check'
+import { registerLoggedReplyCheck, registerReplyCheck } from './reply-check'
 import { registerRequestLog } from './request-log'
 import { registerStatic } from './static'
 
@@ -108,6 +109,7 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
   app.decorate('staffRoutes', registerStaffAuth(app))
   describeRoutes(app)
   if (ctx.onReplyMismatch) registerReplyCheck(app, ctx.onReplyMismatch)
+  else if (ctx.config.replyCheck) registerLoggedReplyCheck(app)
   registerInputGuards(app)
   await registerRateLimit(app, ctx.db)
 
@@ -139,6 +141,7 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
       await api.register(staffPromoterRoutes)
       await api.register(staffSettingsRoutes)
       await api.register(catalogueAdminRoutes)
+      await api.register(couponAdminRoutes)
       await api.register(contentAdminRoutes)
     },
     { prefix: '/api' },

@@ -10,6 +10,8 @@ import type { ShopApp } from './app-types'
 
 type Responses = Record<string, unknown>
 
+const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH'])
+
 const STAFF_CODES: ErrorCode[] = ['STAFF_LOGIN_REQUIRED', 'STAFF_FORBIDDEN', 'PASSWORD_CHANGE_REQUIRED']
 
 function commonFailures(route: RouteOptions): Map<number, ErrorCode[]> {
@@ -17,6 +19,8 @@ function commonFailures(route: RouteOptions): Map<number, ErrorCode[]> {
   const schema = route.schema ?? {}
   // a malformed request (no Host, a broken body) is refused on any route
   failures.set(400, schema.body || schema.querystring || schema.params ? ['BAD_INPUT'] : [])
+  // a body over the route's limit is refused before the route reads it
+  if ([route.method].flat().some((m) => BODY_METHODS.has(m))) failures.set(413, [])
   if (route.config?.auth === 'required') failures.set(401, ['LOGIN_REQUIRED'])
   if (route.url.startsWith('/api/staff/')) {
     if (route.config?.staffRoles !== 'anyone') failures.set(403, STAFF_CODES)

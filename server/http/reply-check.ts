@@ -11,12 +11,26 @@ import type { ShopApp } from './app-types'
 
 export interface ReplyMismatch {
   route: string
+  /** The address asked for, with its query. */
+  url: string
   status: number
   /** Where in the reply, and what is wrong there. */
   problems: string[]
 }
 
 type Schema = Record<string, unknown>
+
+/** How a mismatch's log line starts when the server runs with REPLY_CHECK on: the journeys look for it. */
+export const REPLY_MISMATCH_LINE = 'reply does not match its schema:'
+
+export function describeMismatch(m: ReplyMismatch): string {
+  return `${m.route} (${m.status}) at ${m.url}: ${m.problems.join('; ')}`
+}
+
+/** The check as a setting of the running server: each mismatch is one error line in the log. */
+export function registerLoggedReplyCheck(app: ShopApp): void {
+  registerReplyCheck(app, (m) => app.log.error(`${REPLY_MISMATCH_LINE} ${describeMismatch(m)}`))
+}
 
 /** A copy of the schema with every object closed: a field it does not name is a mismatch. */
 function closed(schema: unknown): unknown {
@@ -46,7 +60,7 @@ export function registerReplyCheck(app: ShopApp, report: (mismatch: ReplyMismatc
     if (!responses?.[200]) return
     const schema = responseSchema(responses, reply.statusCode)
     if (!schema || typeof schema !== 'object') {
-      report({ route, status: reply.statusCode, problems: ['this status is not declared'] })
+      report({ route, url: request.url, status: reply.statusCode, problems: ['this status is not declared'] })
       return
     }
     let validate = compiled.get(schema)
@@ -57,6 +71,7 @@ export function registerReplyCheck(app: ShopApp, report: (mismatch: ReplyMismatc
     if (!validate(payload)) {
       report({
         route,
+        url: request.url,
         status: reply.statusCode,
         problems: (validate.errors ?? []).slice(0, 3).map((e) => `${e.instancePath || '/'} ${e.message}${e.params && 'additionalProperty' in e.params ? `: ${String(e.params.additionalProperty)}` : ''}`),
       })
@@ -74,7 +89,7 @@ export function registerReplyCheck(app: ShopApp, report: (mismatch: ReplyMismatc
     const before = raw.get(reply)
     if (before !== undefined && typeof payload === 'string' && !isDeepStrictEqual(JSON.parse(payload), JSON.parse(before))) {
       // what the schema's writer made of a reply the schema accepts: it must be the reply itself
-      report({ route: `${request.method} ${request.routeOptions.url}`, status: reply.statusCode, problems: [`written as ${payload.slice(0, 300)}`, `was ${before.slice(0, 300)}`] })
+      report({ route: `${request.method} ${request.routeOptions.url}`, url: request.url, status: reply.statusCode, problems: [`written as ${payload.slice(0, 300)}`, `was ${before.slice(0, 300)}`] })
     }
     if (before !== undefined || typeof payload !== 'string' || payload === '' || !String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
     check(request, reply, JSON.parse(payload))

@@ -16,6 +16,8 @@ import { addSales, consumeCartLines, insertOrder, insertOrderLines, ownAddress, 
 import { markOrderPaid, payNewOrderByBalance } from './payment-state'
 import { activityColumns } from '../activity/items'
 import { activityOrder, takeActivity, type ActivityOrder } from '../activity/order-line'
+import { coveredAmounts } from '../coupons/scope'
+import { goodsLinesOf } from './order-coupons'
 import { pickupStore } from './pickup-store'
 import { goodsTotals } from './preview'
 import { orderSettings, pointsFor, postageOf, refuseOfflineIfOff } from './shop-rules'
@@ -67,15 +69,18 @@ async function takeStock(trx: Kysely<Database>, lines: readonly PricedLine[]): P
 }
 
 /**
- * Marks the user's coupon copy used, when it is his, unused, unexpired and the order reaches its
- * minimum: goods and postage, the amount the checkout asks the usable coupons for.
+ * Marks the user's coupon copy used, when it is his, unused, unexpired and the part of the order
+ * it covers reaches its minimum (scope.ts): goods and postage for a coupon of all goods, the goods
+ * of its products or categories for the others. It takes off at most that part.
  */
-async function useCoupon(trx: Kysely<Database>, uid: number, couponUserId: number, orderFen: number, now: number): Promise<number> {
+async function useCoupon(trx: Kysely<Database>, uid: number, couponUserId: number, lines: readonly PricedLine[], orderFen: number, now: number): Promise<number> {
   const coupon = (await ownCoupon(trx, { id: couponUserId, uid })).rows[0]
   if (!coupon) throw notFound('优惠券不存在', 'NOT_FOUND')
-  if (orderFen < num(coupon.use_min_price)) throw badRequest('未满足优惠券的使用金额', 'BAD_INPUT')
+  const covered = (await coveredAmounts(trx, [coupon.coupon_id], goodsLinesOf(lines), orderFen)).get(coupon.coupon_id) ?? 0
+  if (covered === 0) throw badRequest('该优惠券不适用于所选商品', 'BAD_INPUT')
+  if (covered < num(coupon.use_min_price)) throw badRequest('未满足优惠券的使用金额', 'BAD_INPUT')
   if (changed(await useCouponCopy(trx, { id: couponUserId, uid, now })) !== 1) throw badRequest('优惠券已使用或已过期', 'BAD_INPUT')
-  return num(coupon.coupon_price)
+  return Math.min(num(coupon.coupon_price), covered)
 }
 
 interface Created {
@@ -118,7 +123,7 @@ async function createInTransaction(
   const { total, vipDiscount, totalNum } = goodsTotals(lines)
   const postage = postageOf(lines.map((l) => l.postage), p.shipping_type === 2)
   const couponUserId = p.couponId ?? 0
-  const couponPrice = couponUserId > 0 ? Math.min(await useCoupon(trx, uid, couponUserId, total + postage, now), total + postage) : 0
+  const couponPrice = couponUserId > 0 ? await useCoupon(trx, uid, couponUserId, lines, total + postage, now) : 0
   let rest = total + postage - couponPrice
   let points = 0
   let deduction = 0

@@ -17,7 +17,7 @@ export const consumeCartLines = preparedList(['uid'], ['id'], (db, v: { uid: num
   db.deleteFrom('cart_lines').where('uid', '=', v.uid).where('id', 'in', lines.map((l) => l.id)),
 )
 export const ownCoupon = prepared(['id', 'uid'], (db, v: { id: number; uid: number }) =>
-  db.selectFrom('coupon_users').select(['coupon_price', 'use_min_price']).where('id', '=', v.id).where('uid', '=', v.uid),
+  db.selectFrom('coupon_users').select(['coupon_id', 'coupon_price', 'use_min_price']).where('id', '=', v.id).where('uid', '=', v.uid),
 )
 export const useCouponCopy = prepared(['id', 'uid', 'now'], (db, v: { id: number; uid: number; now: number }) =>
   db

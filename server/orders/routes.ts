@@ -9,6 +9,8 @@ import { createOrder } from './create'
 import { orderFromCart } from './from-cart'
 import { previewOrder } from './preview'
 import { AFTER_SALES, cancelOrder, deleteOrder, listOrders, orderAgain, orderData, orderDetail, takeOrder } from './service'
+import { EmptyReply, Failure, Reply } from '../../api/schemas/envelope'
+import { OrderAgainReply, OrderConfirmReply, OrderCreateReply, OrderData, OrderDetail, OrderFromCart, OrderListItem } from '../../api/schemas/order'
 
 const OrderNo = orderNoField()
 const UniBody = Type.Object({ uni: OrderNo })
@@ -38,7 +40,7 @@ export default async function orderRoutes(app: ShopApp): Promise<void> {
 
   app.post(
     '/order/confirm',
-    { config: auth, schema: { operationId: 'orderConfirm', summary: 'Price cart lines for checkout', body: Type.Object({ cartId: Type.String({ minLength: 1, maxLength: 1200 }) }) } },
+    { config: auth, schema: { operationId: 'orderConfirm', response: { 200: Reply(OrderConfirmReply), 400: Failure(['OUT_OF_STOCK']), 404: Failure(['NOT_FOUND']) }, summary: 'Price cart lines for checkout', body: Type.Object({ cartId: Type.String({ minLength: 1, maxLength: 1200 }) }) } },
     async (request) => ok(await previewOrder(db, requireUid(request), request.body.cartId)),
   )
 
@@ -46,7 +48,7 @@ export default async function orderRoutes(app: ShopApp): Promise<void> {
     '/order/create/:key',
     {
       config: auth,
-      schema: { operationId: 'orderCreate', summary: 'Place the order priced at checkout', params: Type.Object({ key: Type.String({ minLength: 1, maxLength: 64 }) }), body: CreateBody },
+      schema: { operationId: 'orderCreate', response: { 200: Reply(OrderCreateReply), 400: Failure(['OUT_OF_STOCK', 'PAY_DEFICIENCY']), 404: Failure(['NOT_FOUND']) }, summary: 'Place the order priced at checkout', params: Type.Object({ key: Type.String({ minLength: 1, maxLength: 64 }) }), body: CreateBody },
     },
     async (request) => {
       const { reply, msg } = await createOrder(db, config, requireUid(request), request.params.key, request.body as OrderCreatePayload)
@@ -56,7 +58,7 @@ export default async function orderRoutes(app: ShopApp): Promise<void> {
 
   app.get(
     '/order/from-cart',
-    { config: auth, schema: { operationId: 'getOrderFromCart', summary: 'The order a checkout already placed', querystring: Type.Object({ cartId: Type.String({ minLength: 1, maxLength: 1200 }) }) } },
+    { config: auth, schema: { operationId: 'getOrderFromCart', response: { 200: Reply(OrderFromCart), 404: Failure(['NOT_FOUND']) }, summary: 'The order a checkout already placed', querystring: Type.Object({ cartId: Type.String({ minLength: 1, maxLength: 1200 }) }) } },
     async (request) => ok(await orderFromCart(db, requireUid(request), request.query.cartId)),
   )
 
@@ -65,7 +67,7 @@ export default async function orderRoutes(app: ShopApp): Promise<void> {
     {
       config: auth,
       schema: {
-        operationId: 'getOrderList', summary: "The customer's orders of a state, a page at a time",
+        operationId: 'getOrderList', response: { 200: Reply(Type.Array(OrderListItem)) }, summary: "The customer's orders of a state, a page at a time",
         querystring: Type.Object({ type: Type.Union([Type.Integer({ minimum: 0, maximum: 4 }), Type.Literal(AFTER_SALES)], { default: 0 }), ...pageFields(10) }),
       },
     },
@@ -75,28 +77,28 @@ export default async function orderRoutes(app: ShopApp): Promise<void> {
     },
   )
 
-  app.get('/order/data', { config: auth, schema: { operationId: 'getOrderData', summary: 'Order counts and totals of the customer' } }, async (request) => ok(await orderData(db, requireUid(request))))
+  app.get('/order/data', { config: auth, schema: { operationId: 'getOrderData', response: { 200: Reply(OrderData) }, summary: 'Order counts and totals of the customer' } }, async (request) => ok(await orderData(db, requireUid(request))))
 
-  app.get('/order/detail/:uni', { config: auth, schema: { operationId: 'getOrderDetail', summary: 'One order of the customer', params: UniBody } }, async (request) =>
+  app.get('/order/detail/:uni', { config: auth, schema: { operationId: 'getOrderDetail', response: { 200: Reply(OrderDetail), 404: Failure(['NOT_FOUND']) }, summary: 'One order of the customer', params: UniBody } }, async (request) =>
     ok(await orderDetail(db, requireUid(request), request.params.uni)),
   )
 
-  app.post('/order/cancel', { config: auth, schema: { operationId: 'orderCancel', summary: 'Cancel an unpaid order', body: UniBody } }, async (request) => {
+  app.post('/order/cancel', { config: auth, schema: { operationId: 'orderCancel', response: { 200: EmptyReply, 404: Failure(['NOT_FOUND']), 409: Failure(['ORDER_PAID', 'ORDER_CLOSED']) }, summary: 'Cancel an unpaid order', body: UniBody } }, async (request) => {
     await cancelOrder(db, requireUid(request), request.body.uni)
     return ok({}, '取消成功')
   })
 
-  app.post('/order/take', { config: auth, schema: { operationId: 'orderTake', summary: 'Confirm an order received', body: UniBody } }, async (request) => {
+  app.post('/order/take', { config: auth, schema: { operationId: 'orderTake', response: { 200: EmptyReply, 404: Failure(['NOT_FOUND']), 409: Failure() }, summary: 'Confirm an order received', body: UniBody } }, async (request) => {
     await takeOrder(db, requireUid(request), request.body.uni)
     return ok({}, '操作成功')
   })
 
-  app.post('/order/del', { config: auth, schema: { operationId: 'orderDel', summary: 'Remove a finished order from the list', body: UniBody } }, async (request) => {
+  app.post('/order/del', { config: auth, schema: { operationId: 'orderDel', response: { 200: EmptyReply, 404: Failure(['NOT_FOUND']), 409: Failure() }, summary: 'Remove a finished order from the list', body: UniBody } }, async (request) => {
     await deleteOrder(db, requireUid(request), request.body.uni)
     return ok({}, '删除成功')
   })
 
-  app.post('/order/again', { config: auth, schema: { operationId: 'orderAgain', summary: "Put an order's products back in the cart", body: UniBody } }, async (request) =>
+  app.post('/order/again', { config: auth, schema: { operationId: 'orderAgain', response: { 200: Reply(OrderAgainReply), 404: Failure(['NOT_FOUND']) }, summary: "Put an order's products back in the cart", body: UniBody } }, async (request) =>
     ok(await orderAgain(db, requireUid(request), request.body.uni)),
   )
 }

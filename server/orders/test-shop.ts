@@ -12,9 +12,9 @@ export interface TestProduct {
 
 export async function makeProduct(
   db: DB,
-  p: { price: number; stock: number; postage?: number; vipPrice?: number; giveIntegral?: number; suk?: string; name?: string },
+  p: { price: number; stock: number; postage?: number; vipPrice?: number; giveIntegral?: number; suk?: string; name?: string; cateId?: number },
 ): Promise<TestProduct> {
-  const cate = await db.selectFrom('categories').select('id').where('pid', '<>', 0).executeTakeFirstOrThrow()
+  const cate = p.cateId ? { id: p.cateId } : await db.selectFrom('categories').select('id').where('pid', '<>', 0).executeTakeFirstOrThrow()
   const product = await db
     .insertInto('products')
     .values({

@@ -6,7 +6,7 @@ import jsQR from 'jsqr'
 import { afterAll, describe, expect, it } from 'vitest'
 import { databaseStore, folderStore } from '../uploads/store'
 import { createTestServer } from '../test/harness'
-import { drawPoster, hasCjkFont, keptPoster, pictureSource } from './poster'
+import { canvasWithFonts, CJK_FAMILIES, cjkFontInstalled, drawPoster, keptPoster, pictureSource } from './poster'
 
 const uploadDir = mkdtempSync(join(tmpdir(), 'quillora-posters-'))
 const places = { staticDir: resolve('static'), store: folderStore(uploadDir) }
@@ -33,8 +33,10 @@ describe('a poster', () => {
     expect(await qrOf(png)).toBe(input.qrText)
   })
 
-  it('has a font that draws Chinese (Debian: fonts-noto-cjk)', () => {
-    expect(hasCjkFont()).toBe(true)
+  it('has a font that draws Chinese (Debian: fonts-noto-cjk), which the start-up check finds', async () => {
+    const { GlobalFonts } = await canvasWithFonts()
+    expect(CJK_FAMILIES.some((f) => GlobalFonts.has(f))).toBe(true)
+    expect(cjkFontInstalled()).toBe(true)
   })
 
   it('is drawn and stored once however often it is asked for, and anew when its text changes', async () => {

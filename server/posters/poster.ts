@@ -2,15 +2,14 @@ import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { resolve, sep } from 'node:path'
-import { createCanvas, GlobalFonts, loadImage, type Image, type SKRSContext2D } from '@napi-rs/canvas'
-import QRCode from 'qrcode'
-import sharp from 'sharp'
+import type { Image, SKRSContext2D } from '@napi-rs/canvas'
 import { isUploadedPicture, UPLOAD_PREFIX, type PictureStore } from '../uploads/store'
 
 // Share posters: pictures, lines of text and a QR code drawn into one PNG. A poster is kept in
 // the picture store under the hash of everything drawn on it, so asking for the same poster
 // again draws nothing and stores nothing new. Chinese text needs a CJK font on the machine:
-// Debian's fonts-noto-cjk.
+// Debian's fonts-noto-cjk. The drawing libraries (canvas, QR codes, sharp) hold tens of MB each
+// once loaded, so the first poster loads them, not the server's start.
 
 export interface PosterLine {
   text: string
@@ -36,7 +35,7 @@ export interface PosterPlaces {
 }
 
 // A .ttc registers its first face, the JP one; its glyphs draw Chinese as well.
-const CJK_FAMILIES = ['Noto Sans CJK SC', 'Noto Sans CJK JP']
+export const CJK_FAMILIES = ['Noto Sans CJK SC', 'Noto Sans CJK JP']
 export const FONT_STACK = CJK_FAMILIES.map((f) => `"${f}"`).join(', ') + ', sans-serif'
 const FONT_FILES = [
   '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
@@ -46,17 +45,16 @@ const FONT_FILES = [
 ]
 
 let fontsReady = false
-export function registerFonts(): void {
-  if (fontsReady) return
-  for (const file of FONT_FILES) if (existsSync(file)) GlobalFonts.registerFromPath(file)
+/** The canvas library, with the CJK fonts registered the first time. */
+export async function canvasWithFonts(): Promise<typeof import('@napi-rs/canvas')> {
+  const canvas = await import('@napi-rs/canvas')
+  if (!fontsReady) for (const file of FONT_FILES) if (existsSync(file)) canvas.GlobalFonts.registerFromPath(file)
   fontsReady = true
+  return canvas
 }
 
-/** Whether a font that draws Chinese is installed (otherwise every character is a box). */
-export function hasCjkFont(): boolean {
-  registerFonts()
-  return CJK_FAMILIES.some((f) => GlobalFonts.has(f))
-}
+/** Whether a font file that draws Chinese is where the posters look: the start-up check, which loads no canvas. */
+export const cjkFontInstalled = (): boolean => FONT_FILES.some((file) => existsSync(file))
 
 const WIDTH = 750
 const PICTURE = 750
@@ -81,6 +79,7 @@ async function pictureBytes(url: string, places: PosterPlaces): Promise<Buffer |
     const bytes = 'file' in source ? await readFile(source.file) : await places.store.get(source.upload)
     if (!bytes) return null
     // the seed's pictures are SVG; sharp turns any of them into a square PNG for the canvas
+    const { default: sharp } = await import('sharp')
     return await sharp(bytes).resize(PICTURE, PICTURE, { fit: 'cover' }).png().toBuffer()
   } catch {
     return null
@@ -89,6 +88,7 @@ async function pictureBytes(url: string, places: PosterPlaces): Promise<Buffer |
 
 /** A QR code of `text`, ready to draw. */
 export async function qrImage(text: string, width: number): Promise<Image> {
+  const [{ loadImage }, { default: QRCode }] = await Promise.all([import('@napi-rs/canvas'), import('qrcode')])
   return loadImage(await QRCode.toBuffer(text, { type: 'png', width, margin: 1, errorCorrectionLevel: 'M' }))
 }
 
@@ -108,7 +108,7 @@ function wrap(ctx: SKRSContext2D, text: string, width: number): string[] {
 
 /** Draws the poster: the picture on top, the lines below it, the QR code at the bottom right. */
 export async function drawPoster(input: PosterInput, places: PosterPlaces): Promise<Buffer> {
-  registerFonts()
+  const { createCanvas, loadImage } = await canvasWithFonts()
   const pad = 40
   const textWidth = WIDTH - pad * 3 - QR
   const measure = createCanvas(10, 10).getContext('2d')

@@ -1,5 +1,4 @@
-import { createCanvas, loadImage } from '@napi-rs/canvas'
-import { FONT_STACK, qrImage, registerFonts } from './poster'
+import { canvasWithFonts, FONT_STACK, qrImage } from './poster'
 
 // A promoter's share card: a coloured card with the shop's picture, a line of text, the sharer's
 // nickname and a QR code of the link. Drawn as PNG; the caller keeps it by its content.
@@ -18,7 +17,7 @@ const WIDTH = 600
 const HEIGHT = 960
 
 export async function drawSpreadCard(c: SpreadCardContent): Promise<Buffer> {
-  registerFonts()
+  const { createCanvas, loadImage } = await canvasWithFonts()
   const canvas = createCanvas(WIDTH, HEIGHT)
   const ctx = canvas.getContext('2d')
   const gradient = ctx.createLinearGradient(0, 0, 0, HEIGHT)

@@ -1,4 +1,6 @@
 import { Type } from '@sinclair/typebox'
+import { Failure, Reply } from '../../api/schemas/envelope'
+import { Decided, PromoterChanged, StaffExtract } from '../../api/schemas/staff-work'
 import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
 import { idField } from '../lib/ids'
@@ -15,7 +17,7 @@ export default async function staffPromoterRoutes(app: ShopApp): Promise<void> {
   const { db } = app.ctx
 
   for (const [path, allowed] of [['grant', true], ['revoke', false]] as const) {
-    app.post(`/staff/promoter/${path}`, { config: { staffRoles: OWNER_ONLY }, schema: { operationId: allowed ? 'staffPromoterGrant' : 'staffPromoterRevoke', summary: allowed ? 'Make a customer a promoter' : 'Take promoter rights away', body: Who } }, async (request) => {
+    app.post(`/staff/promoter/${path}`, { config: { staffRoles: OWNER_ONLY }, schema: { operationId: allowed ? 'staffPromoterGrant' : 'staffPromoterRevoke', response: { 200: Reply(PromoterChanged), 404: Failure(['NOT_FOUND']) }, summary: allowed ? 'Make a customer a promoter' : 'Take promoter rights away', body: Who } }, async (request) => {
       const uid = await setPromoter(db, actorOf(request), request.body, allowed)
       return ok({ uid }, allowed ? '已授予推广权限' : '已收回推广权限')
     })
@@ -27,6 +29,7 @@ export default async function staffPromoterRoutes(app: ShopApp): Promise<void> {
       config: { staffRoles: OWNER_ONLY },
       schema: {
         operationId: 'staffExtractList',
+        response: { 200: Reply(Type.Array(StaffExtract)) },
         summary: 'Withdrawal requests',
         querystring: Type.Object({ state: Type.Union([Type.Literal('open'), Type.Literal('paid'), Type.Literal('refused')], { default: 'open' }), ...pageFields(MAX_LIMIT) }, closed),
       },
@@ -39,7 +42,7 @@ export default async function staffPromoterRoutes(app: ShopApp): Promise<void> {
 
   app.post(
     '/staff/extract/approve',
-    { config: { staffRoles: OWNER_ONLY }, schema: { operationId: 'staffExtractApprove', summary: 'Approve a withdrawal', body: Type.Object({ id: idField(), reference: Type.String({ minLength: 1, maxLength: REFERENCE_MAX }) }, closed) } },
+    { config: { staffRoles: OWNER_ONLY }, schema: { operationId: 'staffExtractApprove', response: { 200: Reply(Decided), 404: Failure(['NOT_FOUND']), 409: Failure(['BAD_INPUT']) }, summary: 'Approve a withdrawal', body: Type.Object({ id: idField(), reference: Type.String({ minLength: 1, maxLength: REFERENCE_MAX }) }, closed) } },
     async (request) => {
       const result = await decideWithdrawal(db, actorOf(request), request.body.id, { approve: true, reference: request.body.reference })
       return ok({ result }, result === 'already' ? '该提现此前已打款' : '已确认打款')
@@ -48,7 +51,7 @@ export default async function staffPromoterRoutes(app: ShopApp): Promise<void> {
 
   app.post(
     '/staff/extract/refuse',
-    { config: { staffRoles: OWNER_ONLY }, schema: { operationId: 'staffExtractRefuse', summary: 'Refuse a withdrawal', body: Type.Object({ id: idField(), reason: Type.String({ minLength: 1, maxLength: 80 }) }, closed) } },
+    { config: { staffRoles: OWNER_ONLY }, schema: { operationId: 'staffExtractRefuse', response: { 200: Reply(Decided), 404: Failure(['NOT_FOUND']), 409: Failure(['BAD_INPUT']) }, summary: 'Refuse a withdrawal', body: Type.Object({ id: idField(), reason: Type.String({ minLength: 1, maxLength: 80 }) }, closed) } },
     async (request) => {
       const result = await decideWithdrawal(db, actorOf(request), request.body.id, { approve: false, reason: request.body.reason })
       return ok({ result }, result === 'already' ? '该提现此前已拒绝' : '已拒绝，佣金已退回')

@@ -4,12 +4,14 @@ import { ok } from '../http/envelope'
 import { notFound } from '../http/errors'
 import { latestSandboxCode } from '../providers/sms'
 import { issueSandboxWechatCode } from '../providers/wechat'
+import { Failure, Reply } from '../../api/schemas/envelope'
+import { SandboxCode } from '../../api/schemas/sandbox'
 
 // Registered only in sandbox mode (outside /api): with SHOP_SANDBOX=0 these addresses do not exist.
 export default async function sandboxRoutes(app: ShopApp) {
   app.get(
     '/sandbox/sms',
-    { schema: { operationId: 'sandboxSms', summary: 'Sandbox: the last code sent to a phone', querystring: Type.Object({ phone: Type.String({ minLength: 1, maxLength: 32 }) }) } },
+    { schema: { operationId: 'sandboxSms', response: { 200: Reply(SandboxCode), 404: Failure() }, summary: 'Sandbox: the last code sent to a phone', querystring: Type.Object({ phone: Type.String({ minLength: 1, maxLength: 32 }) }) } },
     async (request) => {
       const code = await latestSandboxCode(app.ctx.db, request.query.phone.trim())
       if (code === null) throw notFound('没有发往该手机号的验证码')
@@ -21,7 +23,7 @@ export default async function sandboxRoutes(app: ShopApp) {
     '/sandbox/wechat/authorize',
     {
       schema: {
-        operationId: 'sandboxWechatAuthorize', summary: 'Sandbox: a WeChat authorization',
+        operationId: 'sandboxWechatAuthorize', response: { 200: Reply(SandboxCode), 503: Failure() }, summary: 'Sandbox: a WeChat authorization',
         body: Type.Object({
           openid: Type.String({ minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_-]+$' }),
           nickname: Type.String({ maxLength: 64 }),

@@ -255,18 +255,19 @@ export interface CouponSeed {
   title: string
   price: number
   min: number
-  remain: number
+  /** Copies to give out; 0: none left. */
+  total: number
   /** Days of validity from the seeding day; 0 = no time limit. */
   days: number
 }
 
 export const coupons: CouponSeed[] = [
-  { title: '新人专享券', price: 5, min: 29, remain: 9860, days: 0 },
-  { title: '鲜果满减券', price: 10, min: 59, remain: 1532, days: 30 },
-  { title: '生鲜满99减20', price: 20, min: 99, remain: 647, days: 30 },
-  { title: '肉禽专享券', price: 15, min: 88, remain: 415, days: 14 },
-  { title: '周末特惠券', price: 8, min: 39, remain: 1288, days: 7 },
-  { title: '限量大额券', price: 50, min: 199, remain: 0, days: 30 },
+  { title: '新人专享券', price: 5, min: 29, total: 9860, days: 0 },
+  { title: '鲜果满减券', price: 10, min: 59, total: 1532, days: 30 },
+  { title: '生鲜满99减20', price: 20, min: 99, total: 647, days: 30 },
+  { title: '肉禽专享券', price: 15, min: 88, total: 415, days: 14 },
+  { title: '周末特惠券', price: 8, min: 39, total: 1288, days: 7 },
+  { title: '限量大额券', price: 50, min: 199, total: 0, days: 30 },
 ]
 
 export const searchKeywords = ['草莓', '车厘子', '牛排', '土鸡蛋', '三文鱼', '牛奶', '大米', '坚果']

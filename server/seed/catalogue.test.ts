@@ -97,10 +97,10 @@ describe('the demo shop', () => {
   })
 
   it('issues coupons, one without a time limit and one with none left', async () => {
-    const coupons = await server.db.selectFrom('coupons').select(['end_time', 'remain_count']).execute()
+    const coupons = await server.db.selectFrom('coupons').select(['end_time', 'total_count', 'taken_count']).execute()
     expect(coupons.length).toBeGreaterThanOrEqual(5)
     expect(coupons.some((c) => c.end_time === 0)).toBe(true)
-    expect(coupons.some((c) => c.remain_count === 0)).toBe(true)
+    expect(coupons.some((c) => c.total_count === c.taken_count)).toBe(true)
   })
 })
 

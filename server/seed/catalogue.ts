@@ -212,7 +212,7 @@ async function seedCoupons(db: DB, now: number): Promise<void> {
         title: c.title,
         coupon_price: toFen(c.price),
         use_min_price: toFen(c.min),
-        remain_count: c.remain,
+        total_count: c.total,
         start_time: today - DAY,
         end_time: c.days === 0 ? 0 : today + c.days * DAY,
         valid_days: 30,

@@ -1,4 +1,6 @@
 import { Type } from '@sinclair/typebox'
+import { EmptyReply, Failure, Reply } from '../../api/schemas/envelope'
+import { AuditRecord, CountedPage, StaffAccountRecord, StaffAccountWithPassword, StaffMe, StaffSignedIn } from '../../api/schemas/staff-accounts'
 import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
 import { take } from '../http/rate-limit'
@@ -33,7 +35,7 @@ export default async function staffAccountRoutes(app: ShopApp): Promise<void> {
 
   app.post(
     '/staff/session',
-    { config: { staffRoles: 'anyone' }, schema: { operationId: 'staffSignIn', summary: 'Sign in to the console', body: Type.Object({ name: Name, password: Type.String({ minLength: 1, maxLength: PASSWORD_MAX * 4 }) }, closed) } },
+    { config: { staffRoles: 'anyone' }, schema: { operationId: 'staffSignIn', response: { 200: Reply(StaffSignedIn), 401: Failure(['STAFF_LOGIN_REQUIRED']), 429: Failure(['RATE_LIMITED']) }, summary: 'Sign in to the console', body: Type.Object({ name: Name, password: Type.String({ minLength: 1, maxLength: PASSWORD_MAX * 4 }) }, closed) } },
     async (request, reply) => {
       const name = request.body.name.trim()
       await take(db, `staff-sign-in|ip:${request.ip}`, SIGN_IN_LIMITS.perAddress, SIGN_IN_LIMITS.windowMs, '登录尝试过于频繁')
@@ -45,13 +47,13 @@ export default async function staffAccountRoutes(app: ShopApp): Promise<void> {
     },
   )
 
-  app.delete('/staff/session', { config: { staffRoles: 'account' }, schema: { operationId: 'staffSignOut', summary: 'Sign out of the console' } }, async (request, reply) => {
+  app.delete('/staff/session', { config: { staffRoles: 'account' }, schema: { operationId: 'staffSignOut', response: { 200: EmptyReply }, summary: 'Sign out of the console' } }, async (request, reply) => {
     if (request.staffSession) await endStaffSession(db, request.staffSession.tokenHash)
     setSessionCookie(reply, request, config.publicUrl, null)
     return ok({}, '已退出登录')
   })
 
-  app.get('/staff/me', { config: { staffRoles: 'account' }, schema: { operationId: 'staffMe', summary: 'The signed-in staff member' } }, async (request) => {
+  app.get('/staff/me', { config: { staffRoles: 'account' }, schema: { operationId: 'staffMe', response: { 200: Reply(StaffMe) }, summary: 'The signed-in staff member' } }, async (request) => {
     const s = request.staffSession!
     return ok({ id: s.id, name: s.name, role: s.role, role_name: ROLE_NAMES[s.role], must_change_password: s.mustChangePassword })
   })
@@ -60,7 +62,7 @@ export default async function staffAccountRoutes(app: ShopApp): Promise<void> {
     '/staff/me/password',
     {
       config: { staffRoles: 'account' },
-      schema: { operationId: 'staffChangePassword', summary: "Change one's own console password", body: Type.Object({ old_password: Type.String({ minLength: 1, maxLength: 256 }), password: Type.String({ minLength: 1, maxLength: 256 }) }, closed) },
+      schema: { operationId: 'staffChangePassword', response: { 200: EmptyReply }, summary: "Change one's own console password", body: Type.Object({ old_password: Type.String({ minLength: 1, maxLength: 256 }), password: Type.String({ minLength: 1, maxLength: 256 }) }, closed) },
     },
     async (request) => {
       const actor = actorOf(request)
@@ -70,23 +72,23 @@ export default async function staffAccountRoutes(app: ShopApp): Promise<void> {
     },
   )
 
-  app.get('/staff/accounts', { config: { staffRoles: OWNER_ONLY }, schema: { operationId: 'staffAccountList', summary: 'Staff accounts' } }, async () => ok(await listStaff(db)))
+  app.get('/staff/accounts', { config: { staffRoles: OWNER_ONLY }, schema: { operationId: 'staffAccountList', response: { 200: Reply(Type.Array(StaffAccountRecord)) }, summary: 'Staff accounts' } }, async () => ok(await listStaff(db)))
 
   app.post(
     '/staff/accounts',
-    { config: { staffRoles: OWNER_ONLY }, schema: { operationId: 'staffAccountAdd', summary: 'Add a staff account', body: Type.Object({ name: Name, role: Role }, closed) } },
+    { config: { staffRoles: OWNER_ONLY }, schema: { operationId: 'staffAccountAdd', response: { 200: Reply(StaffAccountWithPassword), 409: Failure(['BAD_INPUT']) }, summary: 'Add a staff account', body: Type.Object({ name: Name, role: Role }, closed) } },
     async (request) => ok(await addStaff(db, actorOf(request), request.body), '已添加员工，请把一次性密码交给本人'),
   )
 
   app.post(
     '/staff/accounts/:id/role',
-    { config: { staffRoles: OWNER_ONLY }, schema: { operationId: 'staffAccountRole', summary: "Change a staff member's role", params: Type.Object({ id: idField() }), body: Type.Object({ role: Role }, closed) } },
+    { config: { staffRoles: OWNER_ONLY }, schema: { operationId: 'staffAccountRole', response: { 200: Reply(StaffAccountRecord), 404: Failure(['NOT_FOUND']), 409: Failure(['BAD_INPUT']) }, summary: "Change a staff member's role", params: Type.Object({ id: idField() }), body: Type.Object({ role: Role }, closed) } },
     async (request) => ok(await changeRole(db, actorOf(request), request.params.id, request.body.role), '角色已修改'),
   )
 
   app.post(
     '/staff/accounts/:id/disabled',
-    { config: { staffRoles: OWNER_ONLY }, schema: { operationId: 'staffAccountDisable', summary: 'Disable or enable a staff account', params: Type.Object({ id: idField() }), body: Type.Object({ disabled: Type.Boolean() }, closed) } },
+    { config: { staffRoles: OWNER_ONLY }, schema: { operationId: 'staffAccountDisable', response: { 200: Reply(StaffAccountRecord), 404: Failure(['NOT_FOUND']), 409: Failure(['BAD_INPUT']) }, summary: 'Disable or enable a staff account', params: Type.Object({ id: idField() }), body: Type.Object({ disabled: Type.Boolean() }, closed) } },
     async (request) => {
       const account = await setDisabled(db, actorOf(request), request.params.id, request.body.disabled)
       return ok(account, account.disabled ? '账号已停用，登录已失效' : '账号已启用')
@@ -95,7 +97,7 @@ export default async function staffAccountRoutes(app: ShopApp): Promise<void> {
 
   app.post(
     '/staff/accounts/:id/reset-password',
-    { config: { staffRoles: OWNER_ONLY }, schema: { operationId: 'staffAccountResetPassword', summary: "Reset a staff member's password", params: Type.Object({ id: idField() }) } },
+    { config: { staffRoles: OWNER_ONLY }, schema: { operationId: 'staffAccountResetPassword', response: { 200: Reply(StaffAccountWithPassword), 404: Failure(['NOT_FOUND']) }, summary: "Reset a staff member's password", params: Type.Object({ id: idField() }) } },
     async (request) => ok(await resetPassword(db, actorOf(request), request.params.id), '密码已重置，请把一次性密码交给本人'),
   )
 
@@ -104,7 +106,7 @@ export default async function staffAccountRoutes(app: ShopApp): Promise<void> {
     {
       config: { staffRoles: OWNER_ONLY },
       schema: {
-        operationId: 'staffAuditList', summary: 'What staff did, newest first',
+        operationId: 'staffAuditList', response: { 200: Reply(CountedPage(AuditRecord)) }, summary: 'What staff did, newest first',
         querystring: Type.Object(
           {
             actor: Type.Optional(Type.Union([Type.Literal('token'), Type.Literal('command'), Type.String({ pattern: '^\\d{1,10}$' })])),

@@ -1,4 +1,3 @@
-import ExcelJS from 'exceljs'
 import type { DB } from '../db/schema'
 import { badRequest, ShopError } from '../http/errors'
 import type { StaffActor } from './audit'
@@ -56,6 +55,8 @@ export function parseCsv(text: string): string[][] {
 async function sheetRows(bytes: Buffer): Promise<string[][]> {
   // an xlsx file is a zip archive: "PK"
   if (bytes[0] === 0x50 && bytes[1] === 0x4b) {
+    // loaded by the first sheet, not held by a server that never sees one
+    const { default: ExcelJS } = await import('exceljs')
     const workbook = new ExcelJS.Workbook()
     try {
       await workbook.xlsx.load(bytes as unknown as ArrayBuffer)

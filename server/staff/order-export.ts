@@ -1,6 +1,5 @@
 import { PassThrough, type Writable } from 'node:stream'
 import { once } from 'node:events'
-import ExcelJS from 'exceljs'
 import type { DB } from '../db/schema'
 import { toYuan } from '../lib/money'
 import { num } from '../lib/rows'
@@ -54,6 +53,8 @@ async function writeCsv(db: DB, filter: OrderFilter, out: PassThrough): Promise<
 }
 
 async function writeXlsx(db: DB, filter: OrderFilter, out: PassThrough): Promise<void> {
+  // loaded by the first sheet, not held by a server that never writes one
+  const { default: ExcelJS } = await import('exceljs')
   const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useSharedStrings: false, useStyles: false })
   const sheet = workbook.addWorksheet('订单')
   sheet.addRow(EXPORT_COLUMNS).commit()

@@ -1,4 +1,7 @@
 import { Type } from '@sinclair/typebox'
+import { EmptyReply, Failure, Reply } from '../../api/schemas/envelope'
+import { OrderDetail } from '../../api/schemas/order'
+import { OfflinePaid, StaffProduct } from '../../api/schemas/staff-work'
 import { MONEY_TEXT } from '../../api/rules'
 import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
@@ -23,7 +26,7 @@ export default async function staffRoutes(app: ShopApp): Promise<void> {
 
   app.get(
     '/staff/orders',
-    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffOrderList', summary: 'Orders to work on', querystring: Type.Object({ type: Type.Integer({ minimum: REFUND_OPEN, maximum: 9, default: 1 }), ...pageFields(20) }) } },
+    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffOrderList', response: { 200: Reply(Type.Array(OrderDetail)) }, summary: 'Orders to work on', querystring: Type.Object({ type: Type.Integer({ minimum: REFUND_OPEN, maximum: 9, default: 1 }), ...pageFields(20) }) } },
     async (request) => {
       const { type, page, limit } = request.query
       if (!STAFF_STATES.includes(type)) throw badRequest(`订单状态只能是 0-4、9 或 ${REFUND_OPEN}（退款申请中）`, 'BAD_INPUT')
@@ -33,11 +36,11 @@ export default async function staffRoutes(app: ShopApp): Promise<void> {
 
   app.get(
     '/staff/products',
-    { config: { staffRoles: EDITOR_WORK }, schema: { operationId: 'staffProducts', summary: 'Products with stock and price', querystring: Type.Object({ keyword: Type.String({ maxLength: 64, default: '' }), ...pageFields(20) }) } },
+    { config: { staffRoles: EDITOR_WORK }, schema: { operationId: 'staffProducts', response: { 200: Reply(Type.Array(StaffProduct)) }, summary: 'Products with stock and price', querystring: Type.Object({ keyword: Type.String({ maxLength: 64, default: '' }), ...pageFields(20) }) } },
     async (request) => ok(await staffProducts(db, request.query.keyword, { page: request.query.page, limit: request.query.limit })),
   )
 
-  app.post('/staff/order/ship', { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffOrderShip', summary: 'Ship an order', body: ShipBody } }, async (request) => {
+  app.post('/staff/order/ship', { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffOrderShip', response: { 200: EmptyReply, 404: Failure(['NOT_FOUND']) }, summary: 'Ship an order', body: ShipBody } }, async (request) => {
     const body = request.body
     await shipOrder(
       db,
@@ -48,7 +51,7 @@ export default async function staffRoutes(app: ShopApp): Promise<void> {
     return ok({}, '发货成功')
   })
 
-  app.post('/staff/order/offline-paid', { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffOrderOfflinePaid', summary: 'Mark an order paid outside the app', body: Type.Object({ order_id: OrderNo }) } }, async (request) => {
+  app.post('/staff/order/offline-paid', { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffOrderOfflinePaid', response: { 200: Reply(OfflinePaid), 404: Failure(['NOT_FOUND']), 400: Failure(['ORDER_CLOSED']) }, summary: 'Mark an order paid outside the app', body: Type.Object({ order_id: OrderNo }) } }, async (request) => {
     const result = await markOfflinePaid(db, actorOf(request), request.body.order_id)
     if (result === 'not_payable') throw badRequest('订单已取消或金额不符，无法标记为已支付', 'ORDER_CLOSED')
     return ok({ result }, result === 'paid' ? '已标记为已支付' : '订单此前已支付')
@@ -59,7 +62,7 @@ export default async function staffRoutes(app: ShopApp): Promise<void> {
     {
       config: { staffRoles: EDITOR_WORK },
       schema: {
-        operationId: 'staffProductStockPrice', summary: "Change a product's stock and price",
+        operationId: 'staffProductStockPrice', response: { 200: EmptyReply, 404: Failure(['NOT_FOUND']) }, summary: "Change a product's stock and price",
         body: Type.Object({
           product_id: idField(),
           option_id: Type.Optional(idField()),

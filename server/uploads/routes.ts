@@ -4,6 +4,8 @@ import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
 import { badRequest, notFound } from '../http/errors'
 import { MAX_PICTURE_BYTES, PICTURE_TYPES, STORED_NAME, pictureKind, pictureStore, storePicture, type PictureKind } from './store'
+import { Reply } from '../../api/schemas/envelope'
+import { UploadedPicture } from '../../api/schemas/content'
 
 const TOO_LARGE_MSG = '图片不能超过2MB'
 const NOT_PICTURE_MSG = '只能上传JPG、PNG或WebP图片'
@@ -17,7 +19,7 @@ export async function uploadRoutes(app: ShopApp): Promise<void> {
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 4, parts: 5 } })
   app.post(
     '/upload/image',
-    { bodyLimit: MAX_PICTURE_BYTES + FORM_OVERHEAD, config: { auth: 'required' }, schema: { operationId: 'uploadImageOne', summary: 'Upload a picture' } },
+    { bodyLimit: MAX_PICTURE_BYTES + FORM_OVERHEAD, config: { auth: 'required' }, schema: { operationId: 'uploadImageOne', response: { 200: Reply(UploadedPicture) }, summary: 'Upload a picture' } },
     async (request) => {
       const file = await request.file().catch((error: { code?: string }) => {
         if (error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_FILES_LIMIT') throw badRequest(TOO_LARGE_MSG)

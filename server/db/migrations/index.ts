@@ -25,6 +25,7 @@ import * as m037 from './037-order-state-index'
 import * as m041 from './041-catalogue-console'
 import * as m046 from './046-extract-reference'
 import * as m050 from './050-home-content'
+import * as m055 from './055-coupon-console'
 
 export interface Migration {
   name: string
@@ -58,6 +59,7 @@ export const migrations: Migration[] = [
   { name: '041-catalogue-console', ...m041 },
   { name: '046-extract-reference', ...m046 },
   { name: '050-home-content', ...m050 },
+  { name: '055-coupon-console', ...m055 },
 ]
 
 // Applied names are recorded in schema_migrations, in the same transaction as the migration

@@ -156,14 +156,22 @@ export interface HomeTextsTable {
   value: string
 }
 
+export type CouponApplyTo = 'all' | 'products' | 'categories'
+
 /** A coupon the shop issues; customers take copies of it into coupon_users. */
 export interface CouponsTable {
   id: Generated<number>
   title: string
   coupon_price: number
   use_min_price: number
-  /** Copies still to give out; only ever lowered by a conditional update. */
-  remain_count: number
+  /** Copies given out, raised by the take only while below `total_count`. */
+  taken_count: Generated<number>
+  /** Copies to give out in all; null: no limit. */
+  total_count: number | null
+  /** Copies one customer may take. */
+  user_limit: Generated<number>
+  /** What it applies to: all goods, or the products or categories listed in coupon_targets. */
+  apply_to: Generated<CouponApplyTo>
   /** Validity of the coupon; end_time 0 = no time limit. */
   start_time: number
   end_time: number
@@ -186,6 +194,14 @@ export interface CouponUsersTable {
   /** 0 unused, 1 used. */
   status: number
   use_time: number
+  /** The customer's copy number of this coupon, 1 up to its limit; each number once. */
+  seq: Generated<number>
+}
+
+/** A product or a category (its sub-categories too) a coupon applies to, by its `apply_to`. */
+export interface CouponTargetsTable {
+  coupon_id: number
+  target_id: number
 }
 
 export interface SearchKeywordsTable {
@@ -238,6 +254,7 @@ export interface CatalogueTables {
   home_texts: HomeTextsTable
   coupons: CouponsTable
   coupon_users: CouponUsersTable
+  coupon_targets: CouponTargetsTable
   search_keywords: SearchKeywordsTable
   product_replies: ProductRepliesTable
   collections: CollectionsTable

@@ -1,11 +1,11 @@
 import type { DB } from '../../db/schema'
-import type { ProviderPayType } from '../../db/tables/payments'
 import { conflict } from '../../http/errors'
 import { nowSeconds } from '../../lib/time'
 import { alipayPaidNotice, alipayTradeNo, alipayTradeOf } from './sandbox-alipay'
 import { deliver } from './sandbox-delivery'
 import { sandboxKeys } from './sandbox-keys'
 import { wechatPaidNotice, wechatTradeOf, wechatTransactionId } from './sandbox-wechat-pay'
+import type { SentNotice } from '../../../api/schemas/sandbox'
 
 // The stand-in provider: the far side of WeChat Pay and Alipay, speaking their formats with the
 // sandbox keys. It checks what the shop prepared as the wallet would, pays each trade once, and
@@ -40,17 +40,6 @@ export async function paySandbox(db: DB, wallet: SandboxWallet, orderInfo: strin
   const now = nowSeconds()
   const notice = wallet === 'wxpay' ? wechatPaidNotice(keys, trade, transactionId, now) : alipayPaidNotice(keys, trade, transactionId, now)
   return { outTradeNo: trade.out_trade_no, notifyStatus: await deliver(db, trade, notice) }
-}
-
-export interface SentNotice {
-  id: number
-  provider: ProviderPayType
-  url: string
-  headers: Record<string, string>
-  body: string
-  response_status: number
-  response_body: string
-  created_at: number
 }
 
 /** The notices sent for an order's payments, newest first. */
