@@ -67,6 +67,16 @@ describe('articles', () => {
     expect(await audit(String(id))).toEqual(['article.create', 'article.change', 'article.delete'].map((action) => ({ action, actor_name: editor.name })))
   })
 
+  it('refuses to delete an article a home page link opens, and deletes it once the link is gone', async () => {
+    const id = await create({ title: '周末特惠' })
+    const roll = [{ info: '周末特惠', url: `/pages/news_details/index?id=${id}` }]
+    expect((await editor.call('POST', '/api/staff/home/roll', { roll })).status).toBe(200)
+    expect(await editor.call('DELETE', `/api/staff/articles/${id}`)).toMatchObject({ status: 400, msg: '首页有链接指向这篇文章，不能删除：请先在首页装修里改掉链接，或将文章隐藏' })
+    expect((await editor.call('GET', `/api/staff/articles/${id}`)).status).toBe(200)
+    await editor.call('POST', '/api/staff/home/roll', { roll: [] })
+    expect((await editor.call('DELETE', `/api/staff/articles/${id}`)).status).toBe(200)
+  })
+
   it('lists the articles newest first, by category and by words of the title, with the count', async () => {
     const first = await create({ title: '秋季苹果' })
     const second = await create({ title: '秋季梨' })

@@ -11,12 +11,15 @@ import { num } from '../lib/rows'
 import { shopDateTime } from '../lib/shop-time'
 import { nowSeconds } from '../lib/time'
 import { writeAudit, type StaffActor } from '../staff/audit'
+import { appLinkUrl, APP_LINK_PAGES } from '../../api/app-links'
+import { linkedFromHome } from './links'
 
 // The shop's articles and their categories. An article's HTML is cleaned here, as it is stored,
 // so the app shows only what the cleaner kept. A category holding articles is not deleted: its
 // articles are moved or deleted first, or it is hidden.
 
 const ARTICLE_MISSING = '文章不存在'
+const ARTICLE_PAGE = APP_LINK_PAGES.find((p) => p.target === 'article')!
 const CATEGORY_MISSING = '文章分类不存在'
 const MAX_TITLE = 80
 const MAX_PICTURES = 3
@@ -200,6 +203,7 @@ export async function deleteArticle(db: DB, actor: StaffActor, id: number): Prom
   await db.transaction().execute(async (trx) => {
     const before = await trx.selectFrom('articles').select(AUDITED).where('id', '=', id).executeTakeFirst()
     if (!before) throw notFound(ARTICLE_MISSING, 'NOT_FOUND')
+    if (await linkedFromHome(trx, appLinkUrl({ page: ARTICLE_PAGE, id }))) refuse('首页有链接指向这篇文章，不能删除：请先在首页装修里改掉链接，或将文章隐藏')
     await trx.deleteFrom('articles').where('id', '=', id).execute()
     await writeAudit(trx, actor, { action: 'article.delete', subject: String(id), before, after: null })
   })

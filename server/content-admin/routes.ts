@@ -183,7 +183,7 @@ export default async function contentAdminRoutes(app: ShopApp): Promise<void> {
     { config: editor, schema: { operationId: 'staffStoreDelete', summary: 'Delete a store, or hide one that orders name', params: Id, response: { 200: Reply(StoreRemoval), ...missing } } },
     async (request) => {
       const deleted = await deleteStore(db, actorOf(request), request.params.id)
-      return ok({ deleted }, deleted ? '门店已删除' : '门店有自提订单，已隐藏')
+      return ok({ deleted }, deleted ? '门店已删除' : '门店有自提订单或首页链接，不能删除，已隐藏')
     },
   )
 

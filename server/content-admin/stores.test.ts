@@ -81,7 +81,7 @@ describe('stores', () => {
     expect(order.status, order.msg).toBe(200)
     expect((await stores()).stores.find((s) => s.id === id)?.pickup_orders).toBe(1)
 
-    expect(await editor.call('DELETE', `/api/staff/stores/${id}`)).toMatchObject({ status: 200, msg: '门店有自提订单，已隐藏', data: { deleted: false } })
+    expect(await editor.call('DELETE', `/api/staff/stores/${id}`)).toMatchObject({ status: 200, msg: '门店有自提订单或首页链接，不能删除，已隐藏', data: { deleted: false } })
     expect((await stores()).stores.find((s) => s.id === id)).toMatchObject({ is_show: 0 })
     expect((await homeStores()).map((s) => s.id)).not.toContain(id)
     const placed = await server.db.selectFrom('orders').select('store_id').where('uid', '=', buyer.uid).executeTakeFirstOrThrow()
@@ -101,6 +101,13 @@ describe('stores', () => {
     const index = (await server.app.inject({ method: 'GET', url: `/api/index?diqu_id=${made.data.id}` })).json().data as IndexData
     expect(index.merchant.map((s) => s.id)).toEqual([id])
     expect(index.diquList[String(made.data.id)]).toBe('运城')
+  })
+
+  it('hides a store a home page link opens instead of deleting it', async () => {
+    const id = await create()
+    expect((await editor.call('POST', '/api/staff/home/menus', { menus: [{ name: '新店', pic: '/static/seed/menu-1.svg', url: `/pages/mendian/mendian?id=${id}` }] })).status).toBe(200)
+    expect(await editor.call('DELETE', `/api/staff/stores/${id}`)).toMatchObject({ status: 200, data: { deleted: false } })
+    expect((await stores()).stores.find((s) => s.id === id)).toMatchObject({ is_show: 0 })
   })
 
   it('answers "not found" for a store that does not exist', async () => {

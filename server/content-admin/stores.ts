@@ -9,12 +9,15 @@ import { badRequest, notFound } from '../http/errors'
 import { cleanText } from '../lib/clean-text'
 import { num } from '../lib/rows'
 import { writeAudit, type StaffActor } from '../staff/audit'
+import { appLinkUrl, APP_LINK_PAGES } from '../../api/app-links'
+import { linkedFromHome } from './links'
 
 // The shop's stores. The location is GCJ-02, as the app's positions are, picked on the console's
 // map. A store that orders name (for pick-up) is never deleted: its orders keep showing where the
 // goods were fetched, so it is hidden instead.
 
 const STORE_MISSING = '门店不存在'
+const STORE_PAGE = APP_LINK_PAGES.find((p) => p.target === 'store')!
 const PHONE = /^[\d\s()+-]{5,20}$/
 
 export interface StoreInput {
@@ -122,18 +125,22 @@ export async function changeStore(db: DB, actor: StaffActor, id: number, input: 
   forgetShopFront(db)
 }
 
-/** Deletes a store no order names; one that orders name is hidden instead. Answers whether it was deleted. */
+/** Deletes a store no order names and no home page link opens; any other is hidden instead. Answers whether it was deleted. */
 export async function deleteStore(db: DB, actor: StaffActor, id: number): Promise<boolean> {
   const deleted = await db.transaction().execute(async (trx) => {
     const before = await trx.selectFrom('stores').select(AUDITED).where('id', '=', id).executeTakeFirst()
     if (!before) throw notFound(STORE_MISSING, 'NOT_FOUND')
+    // a store the home page links to stays, hidden, so the link opens no missing page
+    const linked = await linkedFromHome(trx, appLinkUrl({ page: STORE_PAGE, id }))
     // one statement that deletes only a store no order names, so an order placed meanwhile keeps it
-    const done = await trx
-      .deleteFrom('stores')
-      .where('id', '=', id)
-      .where((eb) => eb.not(eb.exists(eb.selectFrom('orders').select('orders.id').where('orders.store_id', '=', id))))
-      .executeTakeFirst()
-    if (num(done.numDeletedRows) === 1) {
+    const done = linked
+      ? null
+      : await trx
+          .deleteFrom('stores')
+          .where('id', '=', id)
+          .where((eb) => eb.not(eb.exists(eb.selectFrom('orders').select('orders.id').where('orders.store_id', '=', id))))
+          .executeTakeFirst()
+    if (done && num(done.numDeletedRows) === 1) {
       await writeAudit(trx, actor, { action: 'store.delete', subject: String(id), before, after: null })
       return true
     }
