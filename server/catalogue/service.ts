@@ -1,7 +1,6 @@
 import { sql, type CompiledQuery } from 'kysely'
-import type { GoodsItem, SubCategory, TopCategory } from '../../api/types'
+import type { GoodsBlock, GoodsItem, SubCategory, TopCategory } from '../../api/types'
 import type { DB } from '../db/schema'
-import type { HomeGoodsBlock } from '../db/tables/home-content'
 import { goodsColumns, toGoodsItem, type GoodsRow } from './goods'
 import { offsetOf, type Paging } from '../lib/paging'
 
@@ -102,7 +101,7 @@ export async function hotProducts(db: DB, paging: Paging): Promise<GoodsItem[]> 
 }
 
 /** The shown goods the shop chose for a home page block, in the shop's order. */
-export async function blockGoods(db: DB, block: HomeGoodsBlock, limit: number): Promise<GoodsItem[]> {
+export async function blockGoods(db: DB, block: GoodsBlock, limit: number): Promise<GoodsItem[]> {
   const rows = await db
     .selectFrom('home_goods')
     .innerJoin('products', 'products.id', 'home_goods.product_id')

@@ -67,6 +67,16 @@ describe('articles', () => {
     expect(await audit(String(id))).toEqual(['article.create', 'article.change', 'article.delete'].map((action) => ({ action, actor_name: editor.name })))
   })
 
+  it('refuses to delete an article a home page link opens, and deletes it once the link is gone', async () => {
+    const id = await create({ title: '周末特惠' })
+    const roll = [{ info: '周末特惠', url: `/pages/news_details/index?id=${id}` }]
+    expect((await editor.call('POST', '/api/staff/home/roll', { roll })).status).toBe(200)
+    expect(await editor.call('DELETE', `/api/staff/articles/${id}`)).toMatchObject({ status: 400, msg: '首页有链接指向这篇文章，不能删除：请先在首页装修里改掉链接，或将文章隐藏' })
+    expect((await editor.call('GET', `/api/staff/articles/${id}`)).status).toBe(200)
+    await editor.call('POST', '/api/staff/home/roll', { roll: [] })
+    expect((await editor.call('DELETE', `/api/staff/articles/${id}`)).status).toBe(200)
+  })
+
   it('lists the articles newest first, by category and by words of the title, with the count', async () => {
     const first = await create({ title: '秋季苹果' })
     const second = await create({ title: '秋季梨' })
@@ -121,5 +131,25 @@ describe('the agreements', () => {
   it('refuses an agreement the app has not', async () => {
     expect((await editor.call('POST', '/api/staff/agreements/agreement9', { content: '<p>x</p>' })).status).toBe(400)
     expect((await get('/api/agreement/agreement9')).status).toBe(400)
+  })
+})
+
+describe('an article filed while its category is deleted', () => {
+  it('is either kept with its category, or refused with the category gone: never made and lost', async () => {
+    for (let round = 0; round < 8; round++) {
+      const other = (await editor.call('POST', '/api/staff/article-categories', { title: `竞速${round}`, sort: 0, is_show: 1 })).data.id
+      const [made, deleted] = await Promise.all([editor.call('POST', '/api/staff/articles', input({ cid: other })), editor.call('DELETE', `/api/staff/article-categories/${other}`)])
+      const kept = await server.db.selectFrom('articles').select('id').where('cid', '=', other).execute()
+      if (made.status === 200) expect([deleted.status, kept.map((a) => a.id)]).toEqual([400, [made.data.id]])
+      else expect([made, deleted.status, kept]).toEqual([expect.objectContaining({ status: 400, msg: '请选择文章分类' }), 200, []])
+    }
+  })
+})
+
+describe('long articles', () => {
+  it('takes an article of tens of thousands of Chinese characters, beyond the usual body limit', async () => {
+    const content = `<p>${'鲜'.repeat(90_000)}</p>`
+    const id = await create({ content })
+    expect((await editor.call('GET', `/api/staff/articles/${id}`)).data.content).toBe(content)
   })
 })

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import { PostgresAdapter, sql, type Kysely } from 'kysely'
 import type { StaffArticle, StaffArticleCategory, StaffArticlePage, StaffArticleRow } from '../../api/types'
 import { isGoodsPicture } from '../catalogue-admin/pictures'
 import { cleanArticleHtml } from '../content/clean-html'
@@ -11,12 +11,15 @@ import { num } from '../lib/rows'
 import { shopDateTime } from '../lib/shop-time'
 import { nowSeconds } from '../lib/time'
 import { writeAudit, type StaffActor } from '../staff/audit'
+import { appLinkUrl, APP_LINK_PAGES } from '../../api/app-links'
+import { linkedFromHome } from './links'
 
 // The shop's articles and their categories. An article's HTML is cleaned here, as it is stored,
 // so the app shows only what the cleaner kept. A category holding articles is not deleted: its
 // articles are moved or deleted first, or it is hidden.
 
 const ARTICLE_MISSING = '文章不存在'
+const ARTICLE_PAGE = APP_LINK_PAGES.find((p) => p.target === 'article')!
 const CATEGORY_MISSING = '文章分类不存在'
 const MAX_TITLE = 80
 const MAX_PICTURES = 3
@@ -26,6 +29,11 @@ const refuse = (msg: string): never => {
 }
 
 const flag = (value: unknown): 0 | 1 => (num(value) === 1 ? 1 : 0)
+
+// An article filed while its category is deleted: the delete would take the new article with it
+// (its rows go with their category). On PostgreSQL the filing shares the category's row lock and
+// the delete takes it alone, so one waits for the other; SQLite runs one transaction at a time.
+const rowLocks = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter
 
 export interface ArticleCategoryInput {
   title: string
@@ -83,7 +91,8 @@ export async function changeArticleCategory(db: DB, actor: StaffActor, id: numbe
 
 export async function deleteArticleCategory(db: DB, actor: StaffActor, id: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const before = await trx.selectFrom('article_categories').select(['title', 'sort', 'is_show']).where('id', '=', id).executeTakeFirst()
+    const read = trx.selectFrom('article_categories').select(['title', 'sort', 'is_show']).where('id', '=', id)
+    const before = await (rowLocks(trx) ? read.forUpdate() : read).executeTakeFirst()
     if (!before) throw notFound(CATEGORY_MISSING, 'NOT_FOUND')
     // one statement that deletes only an empty category, so an article filed meanwhile keeps it
     const done = await trx
@@ -100,7 +109,8 @@ async function checkedArticle(trx: Kysely<Database>, input: ArticleInput) {
   const title = cleanText(input.title, MAX_TITLE + 1)
   if (!title) refuse('请填写文章标题')
   if (title.length > MAX_TITLE) refuse(`文章标题最多 ${MAX_TITLE} 个字`)
-  const category = await trx.selectFrom('article_categories').select('id').where('id', '=', input.cid).executeTakeFirst()
+  const read = trx.selectFrom('article_categories').select('id').where('id', '=', input.cid)
+  const category = await (rowLocks(trx) ? read.forShare() : read).executeTakeFirst()
   if (!category) refuse('请选择文章分类')
   const pictures = input.image_input.map((p) => p.trim()).filter(Boolean)
   // the news list shows no article without a picture
@@ -193,6 +203,7 @@ export async function deleteArticle(db: DB, actor: StaffActor, id: number): Prom
   await db.transaction().execute(async (trx) => {
     const before = await trx.selectFrom('articles').select(AUDITED).where('id', '=', id).executeTakeFirst()
     if (!before) throw notFound(ARTICLE_MISSING, 'NOT_FOUND')
+    if (await linkedFromHome(trx, appLinkUrl({ page: ARTICLE_PAGE, id }))) refuse('首页有链接指向这篇文章，不能删除：请先在首页装修里改掉链接，或将文章隐藏')
     await trx.deleteFrom('articles').where('id', '=', id).execute()
     await writeAudit(trx, actor, { action: 'article.delete', subject: String(id), before, after: null })
   })

@@ -106,6 +106,16 @@ describe('the parts of the home page, each saved whole in its order', () => {
   })
 })
 
+describe('two editors saving one part at once', () => {
+  it('keep one of their lists whole, never both mixed', async () => {
+    const other = await staffMember(server, 'editor')
+    const lists = ['甲', '乙'].map((who) => [1, 2, 3].map((n) => ({ info: `${who}${n}`, url: '/pages/news_list/index' })))
+    const replies = await Promise.all([editor.call('POST', '/api/staff/home/roll', { roll: lists[0] }), other.call('POST', '/api/staff/home/roll', { roll: lists[1] })])
+    expect(replies.map((r) => r.status)).toEqual([200, 200])
+    expect(lists).toContainEqual((await staffHome()).roll)
+  })
+})
+
 describe('the goods blocks', () => {
   const goodsIds = async (n: number) => (await server.db.selectFrom('products').select('id').where('is_show', '=', 1).orderBy('id', 'desc').limit(n).execute()).map((r) => r.id)
 

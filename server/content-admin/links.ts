@@ -30,3 +30,15 @@ export async function checkedLink(trx: Kysely<Database>, url: string, where: str
   }
   return text
 }
+
+/** Whether a part of the home page links to this address, so that deleting what it names would leave a dead link. */
+export async function linkedFromHome(trx: Kysely<Database>, url: string): Promise<boolean> {
+  const [banner, menu, roll, tile, ad] = await Promise.all([
+    trx.selectFrom('banners').select('id').where('url', '=', url).executeTakeFirst(),
+    trx.selectFrom('home_menus').select('id').where('url', '=', url).executeTakeFirst(),
+    trx.selectFrom('news_roll').select('id').where('url', '=', url).executeTakeFirst(),
+    trx.selectFrom('activities').select('id').where('link', '=', url).executeTakeFirst(),
+    trx.selectFrom('ads').select('id').where('link', '=', url).executeTakeFirst(),
+  ])
+  return Boolean(banner || menu || roll || tile || ad)
+}

@@ -10,7 +10,7 @@ import { EDITOR_WORK } from '../staff/roles'
 import { saveAgreement, staffAgreements } from './agreements'
 import { changeArticle, changeArticleCategory, createArticle, createArticleCategory, deleteArticle, deleteArticleCategory, staffArticle, staffArticleCategories, staffArticles } from './articles'
 import { saveActivities, saveAds, saveBanners, saveBlockGoods, saveMenus, saveRoll, saveTexts, staffHome } from './home'
-import { changeStore, createStore, deleteStore, staffStores } from './stores'
+import { changeStore, createCity, createStore, deleteStore, staffStores } from './stores'
 
 // The shop's content in the console, for editors and the owner: the home page, articles and their
 // categories, stores and the agreements. Shapes are checked here; the rules, with their messages,
@@ -25,8 +25,9 @@ const Link = Text(300)
 const Picture = Text(300)
 const Sort = Type.Integer({ minimum: 0, maximum: 100_000 })
 const List = <T extends TSchema>(item: T, max: number) => Type.Array(item, { maxItems: max })
-// rich text travels in bodies larger than the server's usual limit
-const RICH_TEXT_BODY = 256 * 1024
+// rich text travels in bodies larger than the server's usual limit: up to 100 000 characters
+// of HTML, three bytes each for Chinese
+const RICH_TEXT_BODY = 512 * 1024
 const MAX_HTML = 100_000
 
 const BannerItem = Type.Object({ pic: Picture, url: Link, title: Text(60) }, closed)
@@ -182,8 +183,12 @@ export default async function contentAdminRoutes(app: ShopApp): Promise<void> {
     { config: editor, schema: { operationId: 'staffStoreDelete', summary: 'Delete a store, or hide one that orders name', params: Id, response: { 200: Reply(StoreRemoval), ...missing } } },
     async (request) => {
       const deleted = await deleteStore(db, actorOf(request), request.params.id)
-      return ok({ deleted }, deleted ? '门店已删除' : '门店有自提订单，已隐藏')
+      return ok({ deleted }, deleted ? '门店已删除' : '门店有自提订单或首页链接，不能删除，已隐藏')
     },
+  )
+
+  app.post('/staff/cities', { config: editor, schema: { operationId: 'staffCityCreate', summary: 'Add a city stores can be in', body: Type.Object({ name: Text(20) }, closed), response: { 200: Reply(NewId) } } }, async (request) =>
+    ok({ id: await createCity(db, actorOf(request), request.body.name) }, '城市已添加'),
   )
 
   app.get('/staff/agreements', { config: editor, schema: { operationId: 'staffAgreements', summary: 'The agreements\' texts', response: { 200: Reply(Type.Array(StaffAgreement)) } } }, async () => ok(await staffAgreements(db)))

@@ -81,13 +81,33 @@ describe('stores', () => {
     expect(order.status, order.msg).toBe(200)
     expect((await stores()).stores.find((s) => s.id === id)?.pickup_orders).toBe(1)
 
-    expect(await editor.call('DELETE', `/api/staff/stores/${id}`)).toMatchObject({ status: 200, msg: '门店有自提订单，已隐藏', data: { deleted: false } })
+    expect(await editor.call('DELETE', `/api/staff/stores/${id}`)).toMatchObject({ status: 200, msg: '门店有自提订单或首页链接，不能删除，已隐藏', data: { deleted: false } })
     expect((await stores()).stores.find((s) => s.id === id)).toMatchObject({ is_show: 0 })
     expect((await homeStores()).map((s) => s.id)).not.toContain(id)
     const placed = await server.db.selectFrom('orders').select('store_id').where('uid', '=', buyer.uid).executeTakeFirstOrThrow()
     expect(placed.store_id).toBe(id)
     const audit = await server.db.selectFrom('staff_audit').select('action').where('subject', '=', String(id)).orderBy('id', 'desc').executeTakeFirstOrThrow()
     expect(audit.action).toBe('store.hide')
+  })
+
+  it('adds a city under the next free number, and a store in it that the home page lists for that city', async () => {
+    const made = await editor.call('POST', '/api/staff/cities', { name: '运城' })
+    expect(made.status, made.msg).toBe(200)
+    const max = await server.db.selectFrom('cities').select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow()
+    expect(made.data.id).toBe(Number(max.id))
+    expect(await editor.call('POST', '/api/staff/cities', { name: ' 运城 ' })).toMatchObject({ status: 400, msg: '城市「运城」已经有了' })
+    expect(await editor.call('POST', '/api/staff/cities', { name: '' })).toMatchObject({ status: 400, msg: '请填写城市名称' })
+    const id = await create({ city_id: made.data.id, name: 'Quillora 运城店', latitude: 35.03, longitude: 111.0 })
+    const index = (await server.app.inject({ method: 'GET', url: `/api/index?diqu_id=${made.data.id}` })).json().data as IndexData
+    expect(index.merchant.map((s) => s.id)).toEqual([id])
+    expect(index.diquList[String(made.data.id)]).toBe('运城')
+  })
+
+  it('hides a store a home page link opens instead of deleting it', async () => {
+    const id = await create()
+    expect((await editor.call('POST', '/api/staff/home/menus', { menus: [{ name: '新店', pic: '/static/seed/menu-1.svg', url: `/pages/mendian/mendian?id=${id}` }] })).status).toBe(200)
+    expect(await editor.call('DELETE', `/api/staff/stores/${id}`)).toMatchObject({ status: 200, data: { deleted: false } })
+    expect((await stores()).stores.find((s) => s.id === id)).toMatchObject({ is_show: 0 })
   })
 
   it('answers "not found" for a store that does not exist', async () => {

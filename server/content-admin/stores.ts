@@ -2,18 +2,22 @@ import type { StaffStores } from '../../api/types'
 import { isGoodsPicture, tileOf } from '../catalogue-admin/pictures'
 import { forgetShopFront } from '../content/service'
 import type { DB } from '../db/schema'
+import { holdStartupLock } from '../db/startup-lock'
 import { getSetting } from '../db/settings'
 import { MAP_TILES_SETTING } from '../delivery/positions'
 import { badRequest, notFound } from '../http/errors'
 import { cleanText } from '../lib/clean-text'
 import { num } from '../lib/rows'
 import { writeAudit, type StaffActor } from '../staff/audit'
+import { appLinkUrl, APP_LINK_PAGES } from '../../api/app-links'
+import { linkedFromHome } from './links'
 
 // The shop's stores. The location is GCJ-02, as the app's positions are, picked on the console's
 // map. A store that orders name (for pick-up) is never deleted: its orders keep showing where the
 // goods were fetched, so it is hidden instead.
 
 const STORE_MISSING = '门店不存在'
+const STORE_PAGE = APP_LINK_PAGES.find((p) => p.target === 'store')!
 const PHONE = /^[\d\s()+-]{5,20}$/
 
 export interface StoreInput {
@@ -121,18 +125,22 @@ export async function changeStore(db: DB, actor: StaffActor, id: number, input: 
   forgetShopFront(db)
 }
 
-/** Deletes a store no order names; one that orders name is hidden instead. Answers whether it was deleted. */
+/** Deletes a store no order names and no home page link opens; any other is hidden instead. Answers whether it was deleted. */
 export async function deleteStore(db: DB, actor: StaffActor, id: number): Promise<boolean> {
   const deleted = await db.transaction().execute(async (trx) => {
     const before = await trx.selectFrom('stores').select(AUDITED).where('id', '=', id).executeTakeFirst()
     if (!before) throw notFound(STORE_MISSING, 'NOT_FOUND')
+    // a store the home page links to stays, hidden, so the link opens no missing page
+    const linked = await linkedFromHome(trx, appLinkUrl({ page: STORE_PAGE, id }))
     // one statement that deletes only a store no order names, so an order placed meanwhile keeps it
-    const done = await trx
-      .deleteFrom('stores')
-      .where('id', '=', id)
-      .where((eb) => eb.not(eb.exists(eb.selectFrom('orders').select('orders.id').where('orders.store_id', '=', id))))
-      .executeTakeFirst()
-    if (num(done.numDeletedRows) === 1) {
+    const done = linked
+      ? null
+      : await trx
+          .deleteFrom('stores')
+          .where('id', '=', id)
+          .where((eb) => eb.not(eb.exists(eb.selectFrom('orders').select('orders.id').where('orders.store_id', '=', id))))
+          .executeTakeFirst()
+    if (done && num(done.numDeletedRows) === 1) {
       await writeAudit(trx, actor, { action: 'store.delete', subject: String(id), before, after: null })
       return true
     }
@@ -142,4 +150,22 @@ export async function deleteStore(db: DB, actor: StaffActor, id: number): Promis
   })
   forgetShopFront(db)
   return deleted
+}
+
+const CITY_LOCK = 7_351_181
+
+/** Adds a city stores can be in; its number is the next free one, as the app asks for cities by number. */
+export async function createCity(db: DB, actor: StaffActor, name: string): Promise<number> {
+  const clean = field(name, 10, '城市名称')
+  return db.transaction().execute(async (trx) => {
+    // two cities added at once would take the same number
+    await holdStartupLock(trx, CITY_LOCK)
+    const same = await trx.selectFrom('cities').select('id').where('name', '=', clean).executeTakeFirst()
+    if (same) refuse(`城市「${clean}」已经有了`)
+    const last = await trx.selectFrom('cities').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst()
+    const id = num(last?.id ?? 0) + 1
+    await trx.insertInto('cities').values({ id, name: clean, sort: 0 }).execute()
+    await writeAudit(trx, actor, { action: 'city.create', subject: String(id), before: null, after: { name: clean } })
+    return id
+  })
 }

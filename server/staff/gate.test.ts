@@ -118,6 +118,7 @@ const ACCESS: Record<string, string[] | 'anyone' | 'account'> = {
   'POST /api/staff/stores': [O, E],
   'POST /api/staff/stores/:id': [O, E],
   'DELETE /api/staff/stores/:id': [O, E],
+  'POST /api/staff/cities': [O, E],
   'GET /api/staff/agreements': [O, E],
   'POST /api/staff/agreements/:key': [O, E],
 }

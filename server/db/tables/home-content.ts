@@ -1,12 +1,10 @@
 import type { Generated } from 'kysely'
-
-/** The home page's goods blocks whose goods the shop chooses, each in the shop's order. */
-export type HomeGoodsBlock = 'best' | 'hot' | 'new' | 'benefit'
+import type { GoodsBlock } from '../../../api/types'
 
 /** One product in one goods block; higher sort first. */
 export interface HomeGoodsTable {
   id: Generated<number>
-  block: HomeGoodsBlock
+  block: GoodsBlock
   product_id: number
   sort: number
 }
