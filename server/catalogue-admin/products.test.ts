@@ -229,6 +229,20 @@ describe('deleting a product', () => {
     expect(order.cartInfo.map((l: any) => [l.productInfo.store_name, l.cart_num])).toEqual([['测试商品', 1]])
     expect((await auditOf(String(product.productId))).at(-1)?.action).toBe('product.off_sale')
   })
+
+  it('takes a product a home banner links to off sale instead, so the banner opens no missing page', async () => {
+    const p = await create()
+    await server.db.insertInto('banners').values({ position: 'home', pic: '/static/images/banner.jpg', url: `/pages/goods_details/index?id=${p.id}`, sort: 1 }).execute()
+    expect(await editor.call('DELETE', `/api/staff/products/${p.id}`)).toMatchObject({ status: 200, data: { result: 'off_sale' } })
+    expect(await server.db.selectFrom('products').select('id').where('id', '=', p.id).executeTakeFirst()).toBeDefined()
+  })
+
+  it('takes a deleted product out of the home page goods blocks', async () => {
+    const p = await create()
+    await server.db.insertInto('home_goods').values({ block: 'hot', product_id: p.id, sort: 1 }).execute()
+    expect(await editor.call('DELETE', `/api/staff/products/${p.id}`)).toMatchObject({ status: 200, data: { result: 'deleted' } })
+    expect(await server.db.selectFrom('home_goods').select('id').where('product_id', '=', p.id).executeTakeFirst()).toBeUndefined()
+  })
 })
 
 describe('the stock and price table', () => {

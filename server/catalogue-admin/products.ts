@@ -4,7 +4,9 @@ import type { StaffProduct, StaffProductRow } from '../../api/types'
 import { parseList } from '../catalogue/product-detail'
 import { productStock } from '../catalogue/goods'
 import { likeContains } from '../catalogue/service'
+import { APP_LINK_PAGES, appLinkUrl } from '../../api/app-links'
 import { cleanArticleHtml } from '../content/clean-html'
+import { linkedFromHome } from '../content-admin/links'
 import type { Database, DB } from '../db/schema'
 import { badRequest, conflict, notFound } from '../http/errors'
 import { toYuan } from '../lib/money'
@@ -269,16 +271,21 @@ export async function setProductShown(db: DB, actor: StaffActor, id: number, sho
   })
 }
 
+const PRODUCT_PAGE = APP_LINK_PAGES.find((p) => p.target === 'product')!
+
 /**
- * Deletes a product nobody ordered and no activity sells; one that was goes off sale instead.
- * Answers whether it was deleted.
+ * Deletes a product nobody ordered, no activity sells and no part of the home page links to; one
+ * that was goes off sale instead, so no link is left dead. Answers whether it was deleted.
  */
 export async function deleteProduct(db: DB, actor: StaffActor, id: number): Promise<'deleted' | 'off_sale'> {
   return db.transaction().execute(async (trx) => {
     const before = await trx.selectFrom('products').select(['store_name', 'cate_id', 'is_show']).where('id', '=', id).executeTakeFirst()
     if (!before) throw notFound(PRODUCT_MISSING, 'NOT_FOUND')
+    const linked = await linkedFromHome(trx, appLinkUrl({ page: PRODUCT_PAGE, id }))
     // one statement: an order line written meanwhile keeps the product
-    const done = await trx
+    const done = linked
+      ? { numDeletedRows: 0n }
+      : await trx
       .deleteFrom('products')
       .where('id', '=', id)
       .where((eb) =>
@@ -293,6 +300,7 @@ export async function deleteProduct(db: DB, actor: StaffActor, id: number): Prom
       )
       .executeTakeFirst()
     if (num(done.numDeletedRows) === 1) {
+      await trx.deleteFrom('home_goods').where('product_id', '=', id).execute()
       await writeAudit(trx, actor, { action: 'product.delete', subject: String(id), before, after: null })
       return 'deleted'
     }
