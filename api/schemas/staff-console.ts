@@ -20,6 +20,7 @@ export const Dashboard = Type.Object({
   chart: Type.Array(Type.Object({ day: Type.String({ description: '"2026-03-15".' }), sales: Type.String(), orders: Type.Integer() })),
   open: Type.Object({ to_ship: Type.Integer(), to_assign: Type.Integer(), refunds: Type.Integer(), withdrawals: Type.Integer() }),
 })
+export type Dashboard = Static<typeof Dashboard>
 
 /** A row of the console's order list. */
 export const ConsoleOrderItem = Type.Object({
@@ -94,6 +95,7 @@ export const ConsoleOrderDetail = Type.Composite([
     history: Type.Array(Type.Object({ time: Type.Integer(), _time: Time(), what: Type.String(), who: Type.String() })),
   }),
 ])
+export type ConsoleOrderDetail = Static<typeof ConsoleOrderDetail>
 
 export const ShipSheetResult = Type.Object({
   results: Type.Array(

@@ -3,7 +3,7 @@
 export type StaffRole = 'owner' | 'clerk' | 'editor'
 
 export type { AuditRecord, StaffAccountRecord, StaffMe } from '../schemas/staff-accounts'
-export type { ConsoleOrderItem } from '../schemas/staff-console'
+export type { ConsoleOrderDetail, ConsoleOrderItem, Dashboard } from '../schemas/staff-console'
 
 /** A page of a console list with the count of the whole filter. */
 export interface CountedPage<T> {
