@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox'
+import { Type, type Static } from '@sinclair/typebox'
 import { OneOf, Yuan } from './envelope'
 import { CountedPage } from './staff-accounts'
 
@@ -19,6 +19,7 @@ const CategoryFields = {
 
 /** A top category with its subcategories. */
 export const StaffCategory = Type.Object({ ...CategoryFields, children: Type.Optional(Type.Array(Type.Object(CategoryFields), { description: 'Always on a top category.' })) })
+export type StaffCategory = Static<typeof StaffCategory>
 
 export const CreatedId = Type.Object({ id: Type.Integer() })
 
@@ -34,6 +35,7 @@ export const StaffProductRow = Type.Object({
   is_show: Flag,
   options: Type.Integer({ description: 'How many options it has.' }),
 })
+export type StaffProductRow = Static<typeof StaffProductRow>
 export const StaffProductPage = CountedPage(StaffProductRow)
 
 /** A product with its groups and options, as the editor loads it. */
@@ -75,20 +77,21 @@ export const StaffPicture = Type.Object({
   width: Type.Integer(),
   height: Type.Integer(),
 })
+export type StaffPicture = Static<typeof StaffPicture>
 
-export const StaffOptionPage = CountedPage(
-  Type.Object({
-    option_id: Type.Integer(),
-    product_id: Type.Integer(),
-    store_name: Type.String(),
-    suk: Type.String({ description: "'' for a product without choices." }),
-    label: Type.String(),
-    price: Yuan,
-    vip_price: Yuan,
-    stock: Type.Integer(),
-    is_show: Flag,
-  }),
-)
+export const StaffOptionRow = Type.Object({
+  option_id: Type.Integer(),
+  product_id: Type.Integer(),
+  store_name: Type.String(),
+  suk: Type.String({ description: "'' for a product without choices." }),
+  label: Type.String(),
+  price: Yuan,
+  vip_price: Yuan,
+  stock: Type.Integer(),
+  is_show: Flag,
+})
+export type StaffOptionRow = Static<typeof StaffOptionRow>
+export const StaffOptionPage = CountedPage(StaffOptionRow)
 
 export const OptionsChanged = Type.Object({ changed: Type.Integer() })
 
@@ -97,3 +100,4 @@ export const StaffImportResult = Type.Object({
   updated: Type.Integer(),
   problems: Type.Array(Type.Object({ line: Type.Integer({ description: "The sheet's line (the heading is line 1)." }), reason: Type.String() })),
 })
+export type StaffImportResult = Static<typeof StaffImportResult>
