@@ -74,3 +74,4 @@ export const StaffExtract = Type.Object({
   pay_reference: Type.String({ description: 'The reference of the transfer, once paid out.' }),
   add_time: Type.String(),
 })
+export type StaffExtract = Static<typeof StaffExtract>

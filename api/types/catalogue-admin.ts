@@ -3,18 +3,7 @@ import type { Yuan } from '../types'
 // The catalogue as the shop's console edits it: categories, products with their attribute groups
 // and the options they make, the stock and price table, and the spreadsheet import's results.
 
-export interface StaffCategory {
-  id: number
-  /** 0 for a top category. */
-  pid: number
-  cate_name: string
-  pic: string
-  sort: number
-  is_show: 0 | 1
-  /** Goods filed under it (shown or not). */
-  goods: number
-  children?: StaffCategory[]
-}
+export type { StaffCategory, StaffImportResult, StaffOptionRow, StaffPicture, StaffProductRow } from '../schemas/staff-catalogue'
 
 export interface StaffCategoryInput {
   pid: number
@@ -68,33 +57,6 @@ export interface StaffProduct extends StaffProductInput {
   options: (StaffOption & { id: number; suk: string; unique_id: string })[]
 }
 
-export interface StaffProductRow {
-  id: number
-  image: string
-  store_name: string
-  cate_id: number
-  cate_name: string
-  price: Yuan
-  stock: number
-  sales: number
-  is_show: 0 | 1
-  options: number
-}
-
-export interface StaffOptionRow {
-  option_id: number
-  product_id: number
-  store_name: string
-  /** '' for a product without choices. */
-  suk: string
-  /** Its values in the groups' order, for people. */
-  label: string
-  price: Yuan
-  vip_price: Yuan
-  stock: number
-  is_show: 0 | 1
-}
-
 export interface StaffOptionChange {
   option_id: number
   price?: Yuan
@@ -103,23 +65,3 @@ export interface StaffOptionChange {
   stock_was?: number
 }
 
-export interface StaffPicture {
-  /** The picture as the product page shows it. */
-  url: string
-  /** Its small copy for the goods tiles. */
-  tile: string
-  width: number
-  height: number
-}
-
-export interface StaffImportProblem {
-  /** The sheet's line number (the heading is line 1). */
-  line: number
-  reason: string
-}
-
-export interface StaffImportResult {
-  created: number
-  updated: number
-  problems: StaffImportProblem[]
-}

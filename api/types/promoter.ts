@@ -1,5 +1,3 @@
-import type { Yuan } from '../types'
-
 export type * from '../schemas/promoter'
 
 // The promoter programme's records: commission and withdrawal records by month, promoted
@@ -29,21 +27,4 @@ export interface ExtractRequest {
   alipay_code?: string
 }
 
-/** A withdrawal request as staff see it. */
-export interface StaffExtract {
-  id: number
-  uid: number
-  nickname: string
-  phone: string
-  extract_type: ExtractType
-  real_name: string
-  bank_name: string
-  account: string
-  amount: Yuan
-  /** 0 waiting, 1 paid out, -1 refused. */
-  status: number
-  refuse_reason: string
-  /** The reference of the transfer, once paid out. */
-  pay_reference: string
-  add_time: string
-}
+export type { StaffExtract } from '../schemas/staff-work'

@@ -56,9 +56,19 @@ describe('asking for a text-message code', () => {
   it.each(['', '1380013800', '138001380001', '12800138000', '23800138000', '1380013800a', '+8613800138000'])(
     'refuses the phone number "%s"',
     async (phone) => {
-      expect(await requestCode(phone)).toEqual({ http: 400, status: 400, msg: '请输入正确的手机号', data: {} })
+      expect(await requestCode(phone)).toEqual({ http: 400, status: 400, msg: '请输入正确的手机号', data: {}, code: 'BAD_INPUT' })
     },
   )
+
+  it.each([
+    ['/api/login/mobile', { phone: '1380013800', captcha: '123456' }, '请输入正确的手机号'],
+    ['/api/binding', { phone: '+8613800138000', captcha: '123456' }, '请输入正确的手机号'],
+    ['/api/login', { account: PHONE, password: '' }, '参数错误：password 不能为空'],
+  ])('%s refuses by its schema what the server never takes: %o', async (url, payload, msg) => {
+    const token = await server.loginAs('13800000042')
+    const res = await server.app.inject({ method: 'POST', url, payload, headers: { 'authori-zation': `Bearer ${token}` } })
+    expect(res.json()).toEqual({ status: 400, msg, data: {}, code: 'BAD_INPUT' })
+  })
 
   it('sends one code per phone per 60 seconds', async () => {
     await requestCode()

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { SpidField } from './routes'
+import { MobileField, SpidField } from './routes'
 import type { ShopApp } from '../http/app-types'
 import { bearerToken, requireUid } from '../http/auth'
 import { ok } from '../http/envelope'
@@ -20,7 +20,7 @@ const EditBody = Type.Object({
 })
 
 const BindBody = Type.Object({
-  phone: Type.String({ maxLength: 32 }),
+  phone: MobileField,
   captcha: Type.String({ maxLength: 16 }),
   step: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
 })
@@ -33,7 +33,7 @@ const PasswordBody = Type.Object({
 
 const PasswordLoginBody = Type.Object({
   account: Type.String({ maxLength: 32 }),
-  password: Type.String({ maxLength: PASSWORD_MAX * 4 }),
+  password: Type.String({ minLength: 1, maxLength: PASSWORD_MAX * 4 }),
   spid: SpidField,
 })
 

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox'
+import { MAINLAND_MOBILE } from '../../api/rules'
 import type { ShopApp } from '../http/app-types'
 import { requireUid } from '../http/auth'
 import { ok } from '../http/envelope'
@@ -13,13 +14,16 @@ export const CODE_REQUEST_LIMIT = { max: 10, timeWindow: 10 * 60_000 }
 // Logins per client address in ten minutes: enough for a family behind one address, not for guessing.
 export const LOGIN_LIMIT = { max: 30, timeWindow: 10 * 60_000 }
 
-const PhoneBody = Type.Object({ phone: Type.String({ maxLength: 32 }) })
+/** A mainland mobile number; a wrong one reads "请输入正确的手机号" (validation-message.ts). */
+export const MobileField = Type.String({ pattern: MAINLAND_MOBILE.source })
+
+const PhoneBody = Type.Object({ phone: MobileField })
 
 /** The sharer whose link opened the app; 0 or absent for none. */
 export const SpidField = Type.Optional(Type.Union([Type.Integer({ minimum: 0, maximum: 2_147_483_647 }), Type.String({ maxLength: 12 })]))
 
 const LoginBody = Type.Object({
-  phone: Type.String({ maxLength: 32 }),
+  phone: MobileField,
   captcha: Type.String({ maxLength: 16 }),
   wx_code: Type.Optional(Type.String({ maxLength: 256 })),
   spid: SpidField,

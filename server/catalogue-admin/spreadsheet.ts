@@ -1,4 +1,4 @@
-import type { StaffImportProblem, StaffImportResult, StaffProductInput } from '../../api/types'
+import type { StaffImportResult, StaffProductInput } from '../../api/types'
 import type { DB } from '../db/schema'
 import { badRequest, ShopError } from '../http/errors'
 import { isMoneyText } from '../../api/rules'
@@ -158,7 +158,7 @@ function productInput(row: Row, options: Row[]): StaffProductInput {
 export async function importGoods(db: DB, actor: StaffActor, bytes: Buffer): Promise<StaffImportResult> {
   const rows = await readRows(bytes)
   if (rows.length === 0) throw badRequest('表格里没有商品行', 'BAD_INPUT')
-  const problems: StaffImportProblem[] = []
+  const problems: StaffImportResult['problems'] = []
   // the rows of one product: by its number, or by its name for a new one
   const products = new Map<string, { line: number; row: Row }[]>()
   for (const item of rows) {

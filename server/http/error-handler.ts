@@ -23,7 +23,7 @@ export function errorHandler(error: FastifyError | ShopError, request: FastifyRe
     return reply.code(error.httpStatus).send(failure(error.status, error.message, error.code))
   }
   if (error.validation) {
-    return reply.code(400).send(failure(400, validationMessage(error.validation)))
+    return reply.code(400).send(failure(400, validationMessage(error.validation), 'BAD_INPUT'))
   }
   const known = error.code ? CLIENT_ERRORS[error.code] : undefined
   if (known) return reply.code(known[0]).send(failure(known[0], known[1]))

@@ -77,13 +77,31 @@ describe('the reply envelope', () => {
   ])('answers %s with 400 and a readable message', async (_case, body, msg) => {
     const res = await post(JSON.stringify(body))
     expect(res.statusCode).toBe(400)
-    expect(res.json()).toEqual({ status: 400, msg, data: {} })
+    expect(res.json()).toEqual({ status: 400, msg, data: {}, code: 'BAD_INPUT' })
   })
 
   it('answers a bad query parameter the same way', async () => {
     const res = await server.app.inject({ method: 'GET', url: '/api/probe?page=0' })
     expect(res.statusCode).toBe(400)
     expect(res.json().msg).toBe('参数错误：page 不能小于 1')
+  })
+
+  it.each([
+    ['a misspelt field beside a known one', '/api/probe?page=1&pgae=2', 'pgae'],
+    ['a field on a route that takes no query', '/api/probe/refused?page=1', 'page'],
+    ['a filter a real list does not have', '/api/products?colour=red', 'colour'],
+    ['a field on a staff list', '/api/staff/refunds?state=open&page=2', 'page'],
+  ])('refuses %s, naming it', async (_case, url, field) => {
+    const res = await server.app.inject({ method: 'GET', url, headers: { 'x-staff-token': 'test-staff-token-0123456789' } })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ status: 400, msg: `参数错误：不支持的参数 ${field}`, data: {}, code: 'BAD_INPUT' })
+  })
+
+  it.each([
+    ['the known fields of an API list', '/api/products?page=1&limit=8'],
+    ['a page of the app with a link query', '/?spid=12'],
+  ])('still takes %s', async (_case, url) => {
+    expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(200)
   })
 
   it.each([
@@ -105,7 +123,7 @@ describe('the reply envelope', () => {
   ])('refuses U+0000 in %s', async (_case, body, msg) => {
     const res = await post(JSON.stringify(body))
     expect(res.statusCode).toBe(400)
-    expect(res.json()).toEqual({ status: 400, msg, data: {} })
+    expect(res.json()).toEqual({ status: 400, msg, data: {}, code: 'BAD_INPUT' })
   })
 
   it('finds U+0000 however deep a body nests', async () => {
@@ -121,7 +139,7 @@ describe('the reply envelope', () => {
   ])('refuses U+0000 in the query of %s', async (url, msg) => {
     const res = await server.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(400)
-    expect(res.json()).toEqual({ status: 400, msg, data: {} })
+    expect(res.json()).toEqual({ status: 400, msg, data: {}, code: 'BAD_INPUT' })
   })
 
   it('reads an empty JSON body as an empty record', async () => {

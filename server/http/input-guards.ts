@@ -41,7 +41,7 @@ export function registerInputGuards(app: ShopApp): void {
       const fault = faultOf(part)
       if (fault === null) continue
       const [kind, field] = fault
-      throw badRequest(kind === 'nul' ? `参数错误：${subject(field)}不能含有空字符` : `参数错误：${subject(field)}超出范围`)
+      throw badRequest(kind === 'nul' ? `参数错误：${subject(field)}不能含有空字符` : `参数错误：${subject(field)}超出范围`, 'BAD_INPUT')
     }
   })
 }

@@ -1,4 +1,9 @@
+import { MAINLAND_MOBILE } from '../../api/rules'
+
 // Turns a schema validation failure into one sentence the customer can read.
+
+/** A field of a shared rule reads as the server's own check of it has always read. */
+const PATTERN_MESSAGES: Record<string, string> = { [MAINLAND_MOBILE.source]: '请输入正确的手机号' }
 
 interface SchemaError {
   keyword: string
@@ -27,6 +32,8 @@ export function validationMessage(errors: SchemaError[]): string {
   // A union reports each branch first and then itself; the union is what the caller broke.
   const e = errors.find((x) => x.keyword === 'anyOf' || x.keyword === 'oneOf') ?? errors[0]
   if (!e) return '参数错误'
+  const own = e.keyword === 'pattern' ? PATTERN_MESSAGES[String(e.params.pattern)] : undefined
+  if (own) return own
   const path = dotted(e.instancePath)
   const p = e.params
   const subject = path ? `${path} ` : '请求内容'

@@ -1,5 +1,8 @@
 import multipart from '@fastify/multipart'
 import { Type, type TLiteral } from '@sinclair/typebox'
+import { Failure, Reply } from '../../api/schemas/envelope'
+import { Adjusted, ConsoleOrderDetail, ConsoleOrderItem, CourierOverview, CustomerBills, CustomerDetail, CustomerList, Dashboard, RefundQueue, ShipSheetResult } from '../../api/schemas/staff-console'
+import { CountedPage } from '../../api/schemas/staff-accounts'
 import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
 import { badRequest } from '../http/errors'
@@ -57,19 +60,19 @@ export default async function staffConsoleRoutes(app: ShopApp): Promise<void> {
 
   app.get(
     '/staff/dashboard',
-    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffDashboard', summary: "The shop's figures of the day and month", querystring: Type.Object({ period: Type.Union([Type.Literal('today'), Type.Literal('week'), Type.Literal('month')], { default: 'today' }) }, closed) } },
+    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffDashboard', response: { 200: Reply(Dashboard) }, summary: "The shop's figures of the day and month", querystring: Type.Object({ period: Type.Union([Type.Literal('today'), Type.Literal('week'), Type.Literal('month')], { default: 'today' }) }, closed) } },
     async (request) => ok(await dashboard(db, request.query.period)),
   )
 
   app.get(
     '/staff/order-list',
-    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffOrderSearch', summary: 'Orders searched and filtered, a page at a time', querystring: Type.Object({ ...FilterFields, ...pageFields(20) }, closed) } },
+    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffOrderSearch', response: { 200: Reply(CountedPage(ConsoleOrderItem)) }, summary: 'Orders searched and filtered, a page at a time', querystring: Type.Object({ ...FilterFields, ...pageFields(20) }, closed) } },
     async (request) => ok(await consoleOrders(db, orderFilter(request.query), request.query)),
   )
 
   app.get(
     '/staff/order-detail/:order_id',
-    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffOrderDetail', summary: 'One order with its lines and history', params: Type.Object({ order_id: orderNoField() }) } },
+    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffOrderDetail', response: { 200: Reply(ConsoleOrderDetail), 404: Failure(['NOT_FOUND']) }, summary: 'One order with its lines and history', params: Type.Object({ order_id: orderNoField() }) } },
     async (request) => ok(await consoleOrderDetail(db, request.params.order_id)),
   )
 
@@ -91,7 +94,7 @@ export default async function staffConsoleRoutes(app: ShopApp): Promise<void> {
 
   app.post(
     '/staff/order-ship-sheet',
-    { config: { staffRoles: CLERK_WORK }, bodyLimit: MAX_SHEET_BYTES + 64 * 1024, schema: { operationId: 'staffOrderShipSheet', summary: 'Ship orders from a filled sheet' } },
+    { config: { staffRoles: CLERK_WORK }, bodyLimit: MAX_SHEET_BYTES + 64 * 1024, schema: { operationId: 'staffOrderShipSheet', response: { 200: Reply(ShipSheetResult) }, summary: 'Ship orders from a filled sheet' } },
     async (request) => {
       const file = await request.file().catch(() => {
         throw badRequest('请上传 xlsx 或 csv 表格，不超过 2MB', 'BAD_INPUT')
@@ -110,21 +113,21 @@ export default async function staffConsoleRoutes(app: ShopApp): Promise<void> {
 
   app.get(
     '/staff/refund-queue',
-    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffRefundQueue', summary: 'Refunds waiting for a decision', querystring: Type.Object({ ...pageFields(20) }, closed) } },
+    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffRefundQueue', response: { 200: Reply(RefundQueue) }, summary: 'Refunds waiting for a decision', querystring: Type.Object({ ...pageFields(20) }, closed) } },
     async (request) => ok(await refundQueue(db, request.query)),
   )
 
-  app.get('/staff/couriers', { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffCouriers', summary: "The shop's couriers" } }, async () => ok(await courierOverview(db)))
+  app.get('/staff/couriers', { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffCouriers', response: { 200: Reply(CourierOverview) }, summary: "The shop's couriers" } }, async () => ok(await courierOverview(db)))
 
   app.get(
     '/staff/customers',
-    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffCustomerSearch', summary: 'Customers searched by phone or name', querystring: Type.Object({ q: Type.String({ maxLength: 40, default: '' }), ...pageFields(20) }, closed) } },
+    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffCustomerSearch', response: { 200: Reply(CustomerList) }, summary: 'Customers searched by phone or name', querystring: Type.Object({ q: Type.String({ maxLength: 40, default: '' }), ...pageFields(20) }, closed) } },
     async (request) => ok(await searchCustomers(db, request.query.q, request.query)),
   )
 
   app.get(
     '/staff/customers/:uid',
-    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffCustomerDetail', summary: 'One customer with balance and points', params: Type.Object({ uid: idField() }) } },
+    { config: { staffRoles: CLERK_WORK }, schema: { operationId: 'staffCustomerDetail', response: { 200: Reply(CustomerDetail), 404: Failure(['NOT_FOUND']) }, summary: 'One customer with balance and points', params: Type.Object({ uid: idField() }) } },
     async (request) => ok(await customerDetail(db, request.params.uid)),
   )
 
@@ -133,7 +136,7 @@ export default async function staffConsoleRoutes(app: ShopApp): Promise<void> {
     {
       config: { staffRoles: CLERK_WORK },
       schema: {
-        operationId: 'staffCustomerBills', summary: "A customer's balance and points movements",
+        operationId: 'staffCustomerBills', response: { 200: Reply(CustomerBills) }, summary: "A customer's balance and points movements",
         params: Type.Object({ uid: idField() }),
         querystring: Type.Object({ category: Type.Union([Type.Literal('now_money'), Type.Literal('integral'), Type.Literal('brokerage')]), ...pageFields(20) }, closed),
       },
@@ -146,7 +149,7 @@ export default async function staffConsoleRoutes(app: ShopApp): Promise<void> {
     {
       config: { staffRoles: OWNER_ONLY },
       schema: {
-        operationId: 'staffCustomerAdjust', summary: "Adjust a customer's balance or points",
+        operationId: 'staffCustomerAdjust', response: { 200: Reply(Adjusted), 404: Failure(['NOT_FOUND']) }, summary: "Adjust a customer's balance or points",
         params: Type.Object({ uid: idField() }),
         body: Type.Object(
           {

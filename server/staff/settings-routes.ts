@@ -1,4 +1,6 @@
 import { Type } from '@sinclair/typebox'
+import { EmptyReply, Reply } from '../../api/schemas/envelope'
+import { ShopSettings, StaffSettings } from '../../api/schemas/staff-settings'
 import type { ShopApp } from '../http/app-types'
 import { ok } from '../http/envelope'
 import { idField } from '../lib/ids'
@@ -53,28 +55,28 @@ export default async function staffSettingsRoutes(app: ShopApp): Promise<void> {
   const { db, config } = app.ctx
   const owner = { staffRoles: OWNER_ONLY }
 
-  app.get('/staff/settings', { config: owner, schema: { operationId: 'staffSettings', summary: 'The shop\'s settings' } }, async () => ok(await staffSettings(db, config.orderUnpaidMinutes)))
+  app.get('/staff/settings', { config: owner, schema: { operationId: 'staffSettings', response: { 200: Reply(StaffSettings) }, summary: 'The shop\'s settings' } }, async () => ok(await staffSettings(db, config.orderUnpaidMinutes)))
 
-  app.post('/staff/settings', { config: owner, schema: { operationId: 'staffSettingsChange', summary: 'Change settings', body: Changes } }, async (request) =>
+  app.post('/staff/settings', { config: owner, schema: { operationId: 'staffSettingsChange', response: { 200: Reply(ShopSettings) }, summary: 'Change settings', body: Changes } }, async (request) =>
     ok(await changeSettings(db, actorOf(request), request.body, config.orderUnpaidMinutes), '设置已保存'),
   )
 
   app.post(
     '/staff/settings/recharge-rules',
-    { config: owner, schema: { operationId: 'staffRechargeRules', summary: 'Set the recharge options and bonus rules', body: Type.Object({ rules: Type.Array(Type.Object({ price: Yuan, give_price: Yuan }, closed), { maxItems: 40 }) }, closed) } },
+    { config: owner, schema: { operationId: 'staffRechargeRules', response: { 200: EmptyReply }, summary: 'Set the recharge options and bonus rules', body: Type.Object({ rules: Type.Array(Type.Object({ price: Yuan, give_price: Yuan }, closed), { maxItems: 40 }) }, closed) } },
     async (request) => {
       await replaceRechargeRules(db, actorOf(request), request.body.rules)
-      return ok(null, '充值档位已保存')
+      return ok({}, '充值档位已保存')
     },
   )
 
-  app.post('/staff/settings/levels', { config: owner, schema: { operationId: 'staffLevels', summary: 'Set the membership levels and their tasks', body: Type.Object({ levels: Type.Array(Level, { maxItems: 40 }) }, closed) } }, async (request) => {
+  app.post('/staff/settings/levels', { config: owner, schema: { operationId: 'staffLevels', response: { 200: EmptyReply }, summary: 'Set the membership levels and their tasks', body: Type.Object({ levels: Type.Array(Level, { maxItems: 40 }) }, closed) } }, async (request) => {
     await saveLevels(db, actorOf(request), request.body.levels)
-    return ok(null, '会员等级已保存')
+    return ok({}, '会员等级已保存')
   })
 
-  app.post('/staff/settings/user-menus', { config: owner, schema: { operationId: 'staffUserMenus', summary: 'Set the user centre\'s service menu', body: Type.Object({ menus: Type.Array(Menu, { maxItems: 40 }) }, closed) } }, async (request) => {
+  app.post('/staff/settings/user-menus', { config: owner, schema: { operationId: 'staffUserMenus', response: { 200: EmptyReply }, summary: 'Set the user centre\'s service menu', body: Type.Object({ menus: Type.Array(Menu, { maxItems: 40 }) }, closed) } }, async (request) => {
     await replaceUserMenus(db, actorOf(request), request.body.menus)
-    return ok(null, '服务菜单已保存')
+    return ok({}, '服务菜单已保存')
   })
 }
