@@ -6,8 +6,24 @@ import type { PageHooks } from '../../app/runtime/router'
 import { setPlatform } from '..'
 import { FakePlatform } from '.'
 
+type Mounted = { unmount(): void }
+
+// Pages of the test before: unloaded when the next test sets up, so that work they still have
+// under way (a wallet step, a notice's follow-up) cannot reach the next test's fake platform.
+let openPages: { wrapper: Mounted; hooks: () => PageHooks | null }[] = []
+
+function unloadOpenPages(): void {
+  const pages = openPages
+  openPages = []
+  for (const page of pages) {
+    page.hooks()?.onUnload?.()
+    page.wrapper.unmount()
+  }
+}
+
 /** A fresh app object on a fresh fake platform. */
 export function setupApp(): { fake: FakePlatform; globalData: ReturnType<typeof getApp>['globalData'] } {
+  unloadOpenPages()
   const fake = new FakePlatform()
   setPlatform(fake)
   const app = resetApp()
@@ -46,6 +62,7 @@ export async function mountPage<C extends Component>(page: C, query: Record<stri
       },
     },
   } as ComponentMountingOptions<C>)
+  openPages.push({ wrapper, hooks: () => hooks })
   await flushPromises()
   const vm = wrapper.vm as unknown as PageHooks & Record<string, unknown>
   return { wrapper, vm, hooks: () => hooks! }
