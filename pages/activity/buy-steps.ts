@@ -1,4 +1,6 @@
 import { postCartAdd } from '@/api/store'
+import { failureText } from '@/app/request'
+import { Tips } from '@/app/toolkit/tips'
 import { platform } from '@/platform'
 
 // The buy button of the activity product pages, the quantity the option window steps, and the
@@ -50,4 +52,22 @@ export interface ActivityLine {
 export async function buyNowThrough(line: ActivityLine): Promise<void> {
   const { data } = await postCartAdd({ combinationId: 0, secKillId: 0, bargainId: 0, new: 1, ...line })
   platform.navigateTo('/pages/order_confirm/index?cartId=' + data.cartId)
+}
+
+/**
+ * One purchase at a time: a tap while one is under way does nothing, and a failure is shown as
+ * a notice. Returns true when the purchase went through.
+ */
+export async function buyOnce(host: { busy: boolean }, buy: () => Promise<void>): Promise<boolean> {
+  if (host.busy) return false
+  host.busy = true
+  try {
+    await buy()
+    return true
+  } catch (err) {
+    Tips({ title: failureText(err) })
+    return false
+  } finally {
+    host.busy = false
+  }
 }

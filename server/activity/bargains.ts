@@ -10,6 +10,7 @@ import { shopDateTime } from '../lib/shop-time'
 import { nowSeconds } from '../lib/time'
 import { parseList } from '../catalogue/product-detail'
 import { nextCut } from './cut'
+import { onSale } from './on-sale'
 
 // Bargains: a customer starts his own bargain of a product (one running per customer and
 // product, held by a unique index), friends cut it once each (a unique key per friend), each
@@ -25,10 +26,7 @@ function liveBargains(db: Trx, now: number) {
     .selectFrom('bargains as b')
     .innerJoin('products as p', 'p.id', 'b.product_id')
     .innerJoin('product_options as o', 'o.id', 'b.option_id')
-    .where('b.is_show', '=', 1)
-    .where('p.is_show', '=', 1)
-    .where('b.start_time', '<=', now)
-    .where('b.stop_time', '>', now)
+    .where(onSale('b', now))
 }
 
 const participants = (db: Trx, bargainId: number) =>

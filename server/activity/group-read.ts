@@ -7,6 +7,7 @@ import { num } from '../lib/rows'
 import { nowSeconds } from '../lib/time'
 import { latestReply, replySummary } from '../catalogue/reviews'
 import { parseList } from '../catalogue/product-detail'
+import { onSale } from './on-sale'
 
 // What customers read of group deals and groups: the list, the deal page and the group page.
 
@@ -17,10 +18,7 @@ function openDeals(db: DB, now: number) {
     .selectFrom('combinations as c')
     .innerJoin('products as p', 'p.id', 'c.product_id')
     .innerJoin('product_options as o', 'o.id', 'c.option_id')
-    .where('c.is_show', '=', 1)
-    .where('p.is_show', '=', 1)
-    .where('c.start_time', '<=', now)
-    .where('c.stop_time', '>', now)
+    .where(onSale('c', now))
 }
 
 /** The running deals, by the shop's order. */

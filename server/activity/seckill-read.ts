@@ -7,6 +7,7 @@ import { offsetOf, type Paging } from '../lib/paging'
 import { num } from '../lib/rows'
 import { nowSeconds } from '../lib/time'
 import { parseList } from '../catalogue/product-detail'
+import { onSale } from './on-sale'
 import { chosenSlot, daySlots, slotDefs, slotRecord } from './slots'
 
 // What customers read of flash sales: the day's slots, a slot's items and one item.
@@ -27,10 +28,7 @@ function itemsOnDay(db: DB, now: number) {
     .selectFrom('seckill_items as s')
     .innerJoin('products as p', 'p.id', 's.product_id')
     .innerJoin('product_options as o', 'o.id', 's.option_id')
-    .where('s.is_show', '=', 1)
-    .where('p.is_show', '=', 1)
-    .where('s.start_time', '<=', now)
-    .where('s.stop_time', '>', now)
+    .where(onSale('s', now))
 }
 
 const percentSold = (sales: number, stock: number) => (sales + stock > 0 ? Math.min(100, Math.round((sales * 100) / (sales + stock))) : 100)

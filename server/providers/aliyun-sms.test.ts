@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { AliyunSmsConfig } from '../config'
 import { createTestServer, type TestServer } from '../test/harness'
 import { startStandIn, type SeenRequest, type StandIn } from '../test/stand-in'
+import { expectCodeLogsIn, expectNotSent, expectNotSentThenAgain, PHONE, requestCode } from './sms-gateway-cases'
 import { signRpc } from './aliyun-sms'
 
 const KEY_ID = 'LTAIstandin00000000000000'
@@ -79,12 +80,6 @@ afterEach(async () => {
   await gateway.close()
 })
 
-const PHONE = '13712345678'
-async function requestCode() {
-  const res = await server.app.inject({ method: 'POST', url: '/api/register/verify', payload: { phone: PHONE } })
-  return { http: res.statusCode, ...(res.json() as { status: number; msg: string }) }
-}
-
 describe('the RPC signature', () => {
   it("signs Alibaba Cloud's published example as its documentation does", () => {
     const params = {
@@ -109,7 +104,7 @@ describe('the RPC signature', () => {
 
 describe('text messages through Alibaba Cloud SMS', () => {
   it('sends a signed SendSms call whose code logs the phone in', async () => {
-    expect(await requestCode()).toMatchObject({ status: 200 })
+    expect(await requestCode(server)).toMatchObject({ status: 200 })
     expect(gateway.seen).toHaveLength(1)
     const sent = new URLSearchParams(gateway.seen[0].body)
     expect(gateway.seen[0].url.search).toBe('')
@@ -117,8 +112,7 @@ describe('text messages through Alibaba Cloud SMS', () => {
     expect(sent.get('RegionId')).toBe('cn-hangzhou')
     const { code } = JSON.parse(sent.get('TemplateParam')!) as { code: string }
     expect(code).toMatch(/^\d{6}$/)
-    const login = await server.app.inject({ method: 'POST', url: '/api/login/mobile', payload: { phone: PHONE, captcha: code } })
-    expect(login.json().status).toBe(200)
+    await expectCodeLogsIn(server, code)
   })
 
   it.each([
@@ -127,16 +121,15 @@ describe('text messages through Alibaba Cloud SMS', () => {
     ['an account out of money', () => (refuse = 'isv.AMOUNT_NOT_ENOUGH')],
   ])('answers "not sent" on %s and lets the customer ask again at once (a new nonce)', async (_case, arrange) => {
     arrange()
-    expect(await requestCode()).toEqual({ http: 503, status: 503, msg: '短信发送失败，请稍后再试', data: {} })
-    expect(await server.db.selectFrom('sms_codes').selectAll().execute()).toEqual([])
-    gatewaySecret = KEY_SECRET
-    refuse = null
-    expect((await requestCode()).status).toBe(200)
+    await expectNotSentThenAgain(server, () => {
+      gatewaySecret = KEY_SECRET
+      refuse = null
+    })
   })
 
   it('answers "not sent" when the gateway cannot be reached', async () => {
     await gateway.close()
-    expect(await requestCode()).toMatchObject({ http: 503, msg: '短信发送失败，请稍后再试' })
+    await expectNotSent(server)
     gateway = await startStandIn(() => ({ json: {} }))
   })
 })

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { TencentSmsConfig } from '../config'
 import { createTestServer, type TestServer } from '../test/harness'
 import { startStandIn, type SeenRequest, type StandIn } from '../test/stand-in'
+import { expectCodeLogsIn, expectNotSent, expectNotSentThenAgain, requestCode } from './sms-gateway-cases'
 
 const SECRET_ID = 'AKIDstandin0000000000000000000000000'
 const SECRET_KEY = 'standin-secret-key-000000000000000'
@@ -66,21 +67,14 @@ afterEach(async () => {
   await gateway.close()
 })
 
-const PHONE = '13712345678'
-async function requestCode() {
-  const res = await server.app.inject({ method: 'POST', url: '/api/register/verify', payload: { phone: PHONE } })
-  return { http: res.statusCode, ...(res.json() as { status: number; msg: string }) }
-}
-
 describe('text messages through Tencent Cloud SMS', () => {
   it('sends a signed SendSms call whose code logs the phone in', async () => {
-    expect(await requestCode()).toMatchObject({ status: 200 })
+    expect(await requestCode(server)).toMatchObject({ status: 200 })
     expect(gateway.seen).toHaveLength(1)
     const body = JSON.parse(gateway.seen[0].body)
     expect(body).toMatchObject({ PhoneNumberSet: ['+8613712345678'], TemplateParamSet: [expect.stringMatching(/^\d{6}$/), '5'] })
     expect(gateway.seen[0].headers['x-tc-region']).toBe('ap-guangzhou')
-    const login = await server.app.inject({ method: 'POST', url: '/api/login/mobile', payload: { phone: PHONE, captcha: body.TemplateParamSet[0] } })
-    expect(login.json().status).toBe(200)
+    await expectCodeLogsIn(server, body.TemplateParamSet[0])
   })
 
   it.each([
@@ -88,16 +82,15 @@ describe('text messages through Tencent Cloud SMS', () => {
     ['a refusal of the number', () => (refuse = 'LimitExceeded.PhoneNumberDailyLimit'), 'LimitExceeded.PhoneNumberDailyLimit'],
   ])('answers "not sent" on %s and lets the customer ask again at once', async (_case, arrange) => {
     arrange()
-    expect(await requestCode()).toEqual({ http: 503, status: 503, msg: '短信发送失败，请稍后再试', data: {} })
-    expect(await server.db.selectFrom('sms_codes').selectAll().execute()).toEqual([])
-    gatewayKey = SECRET_KEY
-    refuse = null
-    expect((await requestCode()).status).toBe(200)
+    await expectNotSentThenAgain(server, () => {
+      gatewayKey = SECRET_KEY
+      refuse = null
+    })
   })
 
   it('answers "not sent" when the gateway cannot be reached', async () => {
     await gateway.close()
-    expect(await requestCode()).toMatchObject({ http: 503, msg: '短信发送失败，请稍后再试' })
+    await expectNotSent(server)
     gateway = await startStandIn(() => ({ json: {} }))
   })
 })

@@ -64,6 +64,16 @@ describe('bargain list rows', () => {
   })
 })
 
+describe('bargain list head', () => {
+  it('the round back button goes back one page', async () => {
+    const { fake } = setupApp()
+    fake.reply('bargain/list', { data: [] })
+    const { wrapper } = await mountPage(BargainList)
+    await wrapper.find('button[aria-label="返回"]').trigger('click')
+    expect(fake.navigations).toEqual([{ kind: 'navigateBack', url: 1 }])
+  })
+})
+
 describe('group deal list rows', () => {
   it('link to the deal page and show size, price and the normal price', async () => {
     const { fake } = setupApp()

@@ -93,6 +93,13 @@ describe('group deal page', () => {
     expect(fake.sentTo('cart/add')).toEqual([])
   })
 
+  it('the share arrow opens the share sheet, which sends the deal page to a friend', async () => {
+    const { wrapper } = await open()
+    await wrapper.find('button[aria-label="分享"]').trigger('click')
+    await wrapper.findAll('.share-sheet__item')[0]!.trigger('click')
+    expect(fake.shareWeb).toHaveBeenCalledWith(expect.objectContaining({ scene: 'session', summary: '2人团 ￥19.90', href: expect.stringContaining('/pages/activity/goods_combination_details/index?id=3') }))
+  })
+
   it('"原价购买" opens the product at its normal price', async () => {
     const { wrapper } = await open()
     await wrapper.find('.deal__single').trigger('click')

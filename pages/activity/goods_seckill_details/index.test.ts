@@ -81,6 +81,13 @@ describe('flash-sale product page', () => {
     expect(vm.onShareAppMessage()).toEqual({ title: '黑猪五花肉', path: getApp().globalData.openPages, imageUrl: '/a.png' })
   })
 
+  it('the share arrow opens the share sheet, which sends the page with its scene to a friend', async () => {
+    const { wrapper } = await open()
+    await wrapper.find('button[aria-label="分享"]').trigger('click')
+    await wrapper.findAll('.share-sheet__item')[0]!.trigger('click')
+    expect(fake.shareWeb).toHaveBeenCalledWith(expect.objectContaining({ scene: 'session', summary: '限时价 ￥9.90', href: expect.stringContaining('&scene=7') }))
+  })
+
   it('reloads when shown again after being hidden, with one count-down still', async () => {
     const { vm } = await open()
     vm.onHide()
