@@ -1,3 +1,4 @@
+import { fileReply, SHEET_TYPE } from '../http/file-reply'
 import multipart from '@fastify/multipart'
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
@@ -182,10 +183,10 @@ export default async function catalogueAdminRoutes(app: ShopApp): Promise<void> 
     return ok({ changed: n }, `已保存 ${n} 个规格`)
   })
 
-  app.get('/staff/goods-export', { config: editor, schema: { operationId: 'staffGoodsExport', summary: 'Export the goods as a spreadsheet' } }, async (_request, reply) => {
+  app.get('/staff/goods-export', { config: editor, schema: { operationId: 'staffGoodsExport', response: { 200: fileReply('The goods, one row an option', [SHEET_TYPE]) }, summary: 'Export the goods as a spreadsheet' } }, async (_request, reply) => {
     const name = `goods-${new Date().toISOString().slice(0, 10)}.xlsx`
     return reply
-      .header('content-type', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
+      .header('content-type', SHEET_TYPE)
       .header('content-disposition', `attachment; filename="${name}"`)
       .send(await exportGoods(db))
   })

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../test/harness'
-import { UNDESCRIBED_REPLIES } from './undescribed-replies'
 
 // Every operation of the document says what it answers, what it is for, and who may call it.
 // A route added without them is named here, so whoever adds it sees what to write.
@@ -33,14 +32,12 @@ describe('the API document', () => {
     expect(missing(test)).toEqual([])
   })
 
-  it('declares the reply of every operation, but for those still listed as undescribed', () => {
-    // an envelope reply is JSON; a payment provider's notice is answered in its own format, or with no body
+  it('declares the reply of every operation', () => {
+    // an envelope reply is JSON; a file names its types; a payment provider's notice is answered in its own format, or with no body
     const described = (op: Operation) =>
       Object.entries(op.responses ?? {}).some(([status, r]) => status.startsWith('2') && (status === '204' || Object.values(r.content ?? {}).some((c) => c.schema)))
-    const lacking = operations.filter(([name, op]) => !described(op) && !UNDESCRIBED_REPLIES.has(name)).map(([name]) => name)
+    const lacking = operations.filter(([, op]) => !described(op)).map(([name]) => name)
     expect(lacking, 'these operations declare no reply: add `response: { 200: Reply(...) }` to their schema').toEqual([])
-    const listedButDescribed = operations.filter(([name, op]) => described(op) && UNDESCRIBED_REPLIES.has(name)).map(([name]) => name)
-    expect(listedButDescribed, 'these operations declare their reply now: take them off undescribed-replies.ts').toEqual([])
   })
 
   it('marks customer calls by their login and leaves open ones open', () => {

@@ -15,6 +15,7 @@ import { actorOf } from './auth'
 import { MAX_SHEET_BYTES, readShipSheet, shipFromSheet } from './bulk-ship'
 import { adjustCustomer, customerBills, customerDetail, searchCustomers } from './customers'
 import { dashboard } from './dashboard'
+import { CSV_TYPE, fileReply, SHEET_TYPE } from '../http/file-reply'
 import { exportOrders } from './order-export'
 import { CONSOLE_STATES, type ConsoleState, consoleOrderDetail, consoleOrders, PAY_TYPES, type OrderFilter } from './order-list'
 import { refundQueue } from './refund-queue'
@@ -80,13 +81,13 @@ export default async function staffConsoleRoutes(app: ShopApp): Promise<void> {
     '/staff/order-export',
     {
       config: { staffRoles: CLERK_WORK },
-      schema: { operationId: 'staffOrderExport', summary: 'Orders as a spreadsheet', querystring: Type.Object({ ...FilterFields, format: Type.Union([Type.Literal('csv'), Type.Literal('xlsx')], { default: 'xlsx' }) }, closed) },
+      schema: { operationId: 'staffOrderExport', response: { 200: fileReply('The orders, as xlsx or CSV', [SHEET_TYPE, CSV_TYPE]) }, summary: 'Orders as a spreadsheet', querystring: Type.Object({ ...FilterFields, format: Type.Union([Type.Literal('csv'), Type.Literal('xlsx')], { default: 'xlsx' }) }, closed) },
     },
     async (request, reply) => {
       const { format } = request.query
       const name = `orders-${new Date().toISOString().slice(0, 10)}.${format}`
       reply
-        .header('content-type', format === 'csv' ? 'text/csv; charset=utf-8' : 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
+        .header('content-type', format === 'csv' ? CSV_TYPE : SHEET_TYPE)
         .header('content-disposition', `attachment; filename="${name}"`)
       return reply.send(exportOrders(db, orderFilter(request.query), format))
     },
