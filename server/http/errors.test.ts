@@ -97,11 +97,8 @@ describe('the reply envelope', () => {
     expect(res.json()).toEqual({ status: 400, msg: `参数错误：不支持的参数 ${field}`, data: {}, code: 'BAD_INPUT' })
   })
 
-  it.each([
-    ['the known fields of an API list', '/api/products?page=1&limit=8'],
-    ['a page of the app with a link query', '/?spid=12'],
-  ])('still takes %s', async (_case, url) => {
-    expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(200)
+  it('still takes the known fields of an API list', async () => {
+    expect((await server.app.inject({ method: 'GET', url: '/api/products?page=1&limit=8' })).statusCode).toBe(200)
   })
 
   it.each([

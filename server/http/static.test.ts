@@ -39,7 +39,8 @@ afterAll(async () => {
 const get = (url: string) => server.app.inject({ method: 'GET', url })
 
 describe('the built app and the pictures', () => {
-  it.each(['/', '/index.html'])('serves index.html at %s, never cached', async (url) => {
+  // a shared link's query (spid) is the app's to read: the API's refusal of unknown fields stays off pages
+  it.each(['/', '/index.html', '/?spid=12'])('serves index.html at %s, never cached', async (url) => {
     const res = await get(url)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/text\/html/)
