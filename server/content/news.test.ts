@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ArticleDetail, ArticleItem, GroomList } from '../../api/types'
 import { createTestServer, type TestServer } from '../test/harness'
 import { cleanArticleHtml } from './clean-html'
-import { addArticle } from './news'
 
 describe('cleaning article HTML', () => {
   it.each([
@@ -41,7 +40,9 @@ describe('news routes', () => {
 
   it('pages a category by eight, newest first, without repeats', async () => {
     const cid = (await server.db.insertInto('article_categories').values({ title: '分页' }).returning('id').executeTakeFirstOrThrow()).id
-    for (let i = 0; i < 11; i++) await addArticle(server.db, { cid, title: `第${i}篇`, content: '<p>x</p>', add_time: 1_700_000_000 + i })
+    for (let i = 0; i < 11; i++) {
+      await server.db.insertInto('articles').values({ cid, title: `第${i}篇`, content: '<p>x</p>', image_input: '[]', add_time: 1_700_000_000 + i }).execute()
+    }
     const first = (await get<ArticleItem[]>(`/api/article/list/${cid}?page=1&limit=8`)).data
     const second = (await get<ArticleItem[]>(`/api/article/list/${cid}?page=2&limit=8`)).data
     expect(first).toHaveLength(8)

@@ -4,14 +4,11 @@ import { notFound } from '../http/errors'
 import { shopDate } from '../lib/shop-time'
 import { num } from '../lib/rows'
 import { offsetOf, type Paging } from '../lib/paging'
-import { cleanText } from '../lib/clean-text'
-import { cleanArticleHtml } from './clean-html'
 
 // The shop's articles: categories, banners, hot articles, a category's pages and one article.
 
 const HOT_LIMIT = 20
 const BANNER_LIMIT = 5
-const MAX_TITLE = 80
 
 interface ArticleRow {
   id: number
@@ -88,34 +85,4 @@ export async function articleDetail(db: DB, id: number): Promise<ArticleDetail> 
     .returning('visit')
     .executeTakeFirstOrThrow()
   return { ...toItem(row), cart_name: row.cart_name, content: row.content, visit: num(counted.visit) }
-}
-
-export interface NewArticle {
-  cid: number
-  title: string
-  content: string
-  image_input?: string[]
-  is_hot?: boolean
-  is_banner?: boolean
-  sort?: number
-  add_time: number
-}
-
-/** Stores an article; its HTML is cleaned here, so nothing unsafe is ever kept. */
-export async function addArticle(db: DB, article: NewArticle): Promise<number> {
-  const row = await db
-    .insertInto('articles')
-    .values({
-      cid: article.cid,
-      title: cleanText(article.title, MAX_TITLE),
-      content: await cleanArticleHtml(article.content),
-      image_input: JSON.stringify((article.image_input ?? []).filter((p) => /^(https?:\/\/|\/(?!\/))\S+$/.test(p))),
-      is_hot: article.is_hot ? 1 : 0,
-      is_banner: article.is_banner ? 1 : 0,
-      sort: article.sort ?? 0,
-      add_time: article.add_time,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
 }

@@ -24,6 +24,8 @@ export interface AppContext {
   providers: Providers
   /** The timed sweeps (unpaid orders, refunds due); off in tests, which run them when they mean to. Default on. */
   sweeps?: boolean
+  /** Tests: compile every route's validators and serializers when the app gets ready, not by their first use, so that one that cannot compile fails at once. */
+  compileSchemasWhenReady?: boolean
   /** Tests: told of every reply that does not match its route's declared schema. */
   onReplyMismatch?: (mismatch: ReplyMismatch) => void
 }

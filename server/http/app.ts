@@ -44,6 +44,7 @@ import { badUrlHandler, clientErrorHandler, errorHandler, NOT_FOUND_MSG } from '
 import { registerHeaders } from './headers'
 import { registerHealth } from './health'
 import { registerInputGuards } from './input-guards'
+import { lazySchemaCompilers } from './lazy-schemas'
 import { methodNotAllowed } from './method-not-allowed'
 import { registerOpenApi } from './openapi'
 import { registerRateLimit } from './rate-limit'
@@ -66,6 +67,7 @@ export function trustProxyOption(trust: AppContext['config']['trustProxy']): fal
 }
 
 export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNECTION_LIMITS): Promise<ShopApp> {
+  const schemas = lazySchemaCompilers()
   const app = Fastify({
     ...connectionOptions(limits),
     logger: { level: ctx.config.logLevel },
@@ -81,7 +83,9 @@ export async function buildApp(ctx: AppContext, limits: ConnectionLimits = CONNE
     clientErrorHandler,
     // An unknown body field is refused (closed-bodies.ts), not quietly dropped.
     ajv: { customOptions: { removeAdditional: false } },
+    schemaController: { compilersFactory: schemas.factories },
   }).withTypeProvider<TypeBoxTypeProvider>()
+  if (ctx.compileSchemasWhenReady) app.addHook('onReady', async () => schemas.compileAll())
   closeBodySchemas(app)
 
   useShopTimeZone(ctx.config.timeZone)

@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 
 // The libraries only rare routes need hold 10–30 MB each once loaded; a server that has started,
 // migrated and seeded a SQLite shop, and served its home page, must not have loaded any of them.
-const RARE_LIBRARIES = ['sharp', 'exceljs', '@napi-rs/canvas', 'qrcode', 'pg']
+const RARE_LIBRARIES = ['sharp', 'exceljs', '@napi-rs/canvas', 'qrcode', 'pg', 'sanitize-html']
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 const dir = mkdtempSync(join(tmpdir(), 'quillora-libraries-'))

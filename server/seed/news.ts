@@ -1,14 +1,15 @@
-import { addArticle } from '../content/news'
 import type { DB } from '../db/schema'
 import { nowSeconds, DAY } from '../lib/time'
 import { pictureUrl } from './pictures'
 
 // The demo shop's articles and the banners of its four selections. The pictures are those of
-// the goods and banners they speak about.
+// the goods and banners they speak about. The bodies are our own markup, written as the article
+// cleaner leaves it (news.test.ts holds them to that), so they are stored as they are: a first
+// start does not load the cleaning library for them.
 
 const CATEGORIES = ['店铺公告', '时令推荐', '健康食谱']
 
-const ARTICLES: { cid: number; title: string; pictures: string[]; hot?: boolean; banner?: boolean; body: string }[] = [
+export const SEED_ARTICLES: { cid: number; title: string; pictures: string[]; hot?: boolean; banner?: boolean; body: string }[] = [
   {
     cid: 0,
     title: '太原市区满59元免费配送，最快30分钟送达',
@@ -59,17 +60,20 @@ export async function seedNews(trx: DB): Promise<void> {
     ids.push(row.id)
   }
   const now = nowSeconds()
-  for (const [i, a] of ARTICLES.entries()) {
-    await addArticle(trx, {
-      cid: ids[a.cid],
-      title: a.title,
-      content: a.body,
-      image_input: a.pictures,
-      is_hot: a.hot,
-      is_banner: a.banner,
-      add_time: now - i * DAY,
-    })
-  }
+  await trx
+    .insertInto('articles')
+    .values(
+      SEED_ARTICLES.map((a, i) => ({
+        cid: ids[a.cid],
+        title: a.title,
+        content: a.body,
+        image_input: JSON.stringify(a.pictures),
+        is_hot: a.hot ? 1 : 0,
+        is_banner: a.banner ? 1 : 0,
+        add_time: now - i * DAY,
+      })),
+    )
+    .execute()
   const groomBanners = [pictureUrl.bestBanner(0), pictureUrl.bestBanner(1), pictureUrl.homeBanner(0), pictureUrl.homeBanner(2)]
   await trx
     .insertInto('banners')

@@ -76,7 +76,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
   if (options.seed) await seedShop(db)
   // Not made ready here: a test may still add a probe route before its first request.
   const app = await buildApp(
-    { db, config, providers: createProviders(config, db), sweeps: false, onReplyMismatch: (m) => replyMismatches.push(m) },
+    { db, config, providers: createProviders(config, db), sweeps: false, compileSchemasWhenReady: true, onReplyMismatch: (m) => replyMismatches.push(m) },
     options.limits,
   )
 
