@@ -11,6 +11,12 @@ export const LOAD: LoadOptions = { connections: 32, durationMs: 5000, warmupMs: 
 /** The machine is shared: each figure is the median of this many rounds, each beside the bare route of its own round. */
 export const ROUNDS = 3
 
+/**
+ * The shop as it is served: the journeys' harness turns on the check of every reply against its
+ * schema, which parses and compares each reply again and is no part of serving it.
+ */
+export const SERVED_ENV = { REPLY_CHECK: '0' }
+
 export const ROUTES = ['index', 'products', 'detail', 'cartList', 'cartAdd'] as const
 export type RouteName = (typeof ROUTES)[number]
 
@@ -139,7 +145,7 @@ export function apiLines(api: ApiResult, mark: (ok: boolean) => string): string[
 
 // `npx tsx bench/api-throughput.ts`: these figures alone, against the built app in dist/.
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const shop = await startShop()
+  const shop = await startShop(SERVED_ENV)
   try {
     console.log(apiLines(await measureApi(shop), (ok) => (ok ? 'ok  ' : 'MISS')).join('\n'))
   } finally {

@@ -8,7 +8,7 @@ import { launchChromium, repoRoot, startShop } from '../e2e/harness'
 import { abuseLines, measureAbuse } from './abuse'
 import { consoleFigures, consoleLines } from './console-orders'
 import { activityFigures, activityLines } from './activities'
-import { apiLines, measureApi } from './api-throughput'
+import { apiLines, measureApi, SERVED_ENV } from './api-throughput'
 import { courierLines, measureCouriers } from './couriers'
 import { measureHomeBundle } from './home-bundle'
 import { measureHomePaint } from './home-paint'
@@ -29,7 +29,7 @@ execFileSync(process.execPath, [join(repoRoot, 'node_modules/vite/bin/vite.js'),
   stdio: 'inherit',
 })
 
-const shop = await startShop()
+const shop = await startShop(SERVED_ENV)
 const browser = await launchChromium()
 try {
   console.log('measuring the home page…')

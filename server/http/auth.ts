@@ -19,12 +19,18 @@ export function bearerToken(request: FastifyRequest): string | null {
 /** Sets request.uid on every request; a route with config.auth 'required' answers 410000 without a user. */
 export function registerAuth(app: ShopApp): void {
   app.decorateRequest('uid', null)
-  app.addHook('onRequest', async (request, reply) => {
+  // Without a promise for a request with no token (a guest's every read): only a token is looked up.
+  app.addHook('onRequest', (request, reply, done) => {
     const token = bearerToken(request)
-    request.uid = token ? await uidForToken(app.ctx.db, token) : null
-    // Also on calls that need no user, so that the app drops a dead token at its first use.
-    if (token && request.uid === null) reply.header(TOKEN_REJECTED_HEADER, '1')
-    if (request.uid === null && request.routeOptions.config?.auth === 'required') throw unauthorized()
+    const required = request.routeOptions.config?.auth === 'required'
+    if (token === null) return done(required ? unauthorized() : undefined)
+    uidForToken(app.ctx.db, token).then((uid) => {
+      request.uid = uid
+      if (uid !== null) return done()
+      // Also on calls that need no user, so that the app drops a dead token at its first use.
+      reply.header(TOKEN_REJECTED_HEADER, '1')
+      done(required ? unauthorized() : undefined)
+    }, done)
   })
 }
 

@@ -1,4 +1,5 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ShopApp } from './app-types'
 
 /** Replies shorter than this go as they are: compressing them saves less than it costs. */
@@ -60,17 +61,26 @@ export function registerCompression(app: ShopApp): void {
     return body
   }
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  const encode = (request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown => {
     // Files are streams, sent pre-compressed by the static server where they can be.
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
     if (reply.getHeader('content-encoding') !== undefined) return payload
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
     const vary = reply.getHeader('vary')
     reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
-    if (Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return payload
+    // the length in characters is at most the length in bytes: most small replies end here uncounted
+    if (payload.length < COMPRESS_MIN_BYTES && Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return payload
     const encoding = preferredEncoding(request.headers['accept-encoding'])
     if (!encoding) return payload
     reply.header('content-encoding', encoding)
     return request.routeOptions.config.sharedReply && typeof payload === 'string' ? compressShared(payload, encoding) : compress(payload, encoding)
+  }
+  // Without a promise: every reply passes through here.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    try {
+      done(null, encode(request, reply, payload))
+    } catch (error) {
+      done(error as Error)
+    }
   })
 }

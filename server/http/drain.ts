@@ -18,8 +18,9 @@ declare module 'fastify' {
  */
 export function registerDrain(app: ShopApp): void {
   app.decorate('drain', { active: false })
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (app.drain.active) reply.header('connection', 'close')
+    done(null, payload)
   })
 }
 

@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import helmet from 'helmet'
 import { SANDBOX_HEADER } from '../../api/headers'
 import type { ShopApp } from './app-types'
@@ -8,7 +9,7 @@ import { failure } from './envelope'
  * map page), and API replies, which carry personal data and tokens, kept out of every cache.
  */
 export async function registerHeaders(app: ShopApp): Promise<void> {
-  // Built once: the same headers go on every reply (Fastify's helmet plugin builds them anew for each).
+  // Built once: the same headers go on every reply (helmet's middleware sets them anew for each).
   const securityHeaders = helmet({
     // Framing, plugins and the base address are restricted; what the pages load is not: the
     // pictures and the map come from several origins, and Vant sets inline styles.
@@ -28,18 +29,38 @@ export async function registerHeaders(app: ShopApp): Promise<void> {
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   })
-  app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, (err) => done(err as Error | undefined)))
+  const security = headersOf(securityHeaders)
+  const apiHeaders = { ...security, 'cache-control': 'no-store', ...(app.ctx.config.sandbox ? { [SANDBOX_HEADER]: '1' } : {}) }
 
-  const sandbox = app.ctx.config.sandbox
-  app.addHook('onRequest', async (request, reply) => {
+  // One hook without a promise: it runs on every request, files and pages too.
+  app.addHook('onRequest', (request, reply, done) => {
+    // API replies carry personal data and tokens; the app shows a mark while the sandbox header
+    // is set, so that nobody takes a sandbox for the live shop.
+    const api = request.url.startsWith('/api/') || request.url.startsWith('/sandbox/')
+    reply.headers(api ? apiHeaders : security)
     // HTTP/1.1 requires Host; Node would answer its absence with an empty 400.
     if (request.headers.host === undefined && request.raw.httpVersion !== '1.0') {
-      return reply.code(400).send(failure(400, '请求格式错误'))
+      reply.code(400).send(failure(400, '请求格式错误'))
+      return
     }
-    if (request.url.startsWith('/api/') || request.url.startsWith('/sandbox/')) {
-      reply.header('cache-control', 'no-store')
-      // The app shows a mark while this is set, so that nobody takes a sandbox for the live shop.
-      if (sandbox) reply.header(SANDBOX_HEADER, '1')
-    }
+    done()
   })
+}
+
+type Middleware = (request: IncomingMessage, response: ServerResponse, next: (error?: unknown) => void) => void
+
+/** What helmet sets, read once from a stand-in response: it sets the same on every reply. */
+function headersOf(middleware: Middleware): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const response = {
+    setHeader: (name: string, value: string | number | readonly string[]) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  let finished = false
+  middleware({} as IncomingMessage, response as unknown as ServerResponse, (error) => {
+    if (error) throw error
+    finished = true
+  })
+  if (!finished) throw new Error('the security headers were not set at once')
+  return headers
 }

@@ -36,12 +36,13 @@ export function registerInputGuards(app: ShopApp): void {
   // PostgreSQL cannot keep U+0000 in a text value and fails the whole query on one; nobody types
   // it. The schemas' coercion reads a text such as "1e309" as Infinity and then skips the field's
   // minimum and maximum; no database takes it. Both are looked for after validation, in one walk.
-  app.addHook('preHandler', async (request) => {
+  app.addHook('preHandler', (request, _reply, done) => {
     for (const part of [request.params, request.query, request.body]) {
       const fault = faultOf(part)
       if (fault === null) continue
       const [kind, field] = fault
-      throw badRequest(kind === 'nul' ? `参数错误：${subject(field)}不能含有空字符` : `参数错误：${subject(field)}超出范围`, 'BAD_INPUT')
+      return done(badRequest(kind === 'nul' ? `参数错误：${subject(field)}不能含有空字符` : `参数错误：${subject(field)}超出范围`, 'BAD_INPUT'))
     }
+    done()
   })
 }

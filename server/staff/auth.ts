@@ -95,9 +95,7 @@ export function registerStaffAuth(app: ShopApp): StaffRouteAccess {
     // the API description names how each staff call is let in
     if (access !== 'anyone') route.schema = { ...route.schema, security: [{ staffToken: [] }, { staffSession: [] }] }
   })
-  app.addHook('onRequest', async (request) => {
-    const url = request.routeOptions.url
-    if (!url?.startsWith(STAFF_PREFIX)) return
+  const gate = async (request: FastifyRequest) => {
     const access: StaffAccess = request.routeOptions.config?.staffRoles ?? ['owner']
     if (access === 'anyone') return
 
@@ -121,6 +119,11 @@ export function registerStaffAuth(app: ShopApp): StaffRouteAccess {
     if (access === 'account') return
     if (session.mustChangePassword) throw forbidden('请先设置新密码', 'PASSWORD_CHANGE_REQUIRED')
     if (!access.includes(roleOf(request.staff))) throw forbidden('没有权限', 'STAFF_FORBIDDEN')
+  }
+  // Every other request passes without a promise.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (!request.routeOptions.url?.startsWith(STAFF_PREFIX)) return done()
+    gate(request).then(() => done(), done)
   })
   return routes
 }
